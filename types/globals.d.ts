@@ -1,0 +1,21 @@
+// The published objects of every module, as optional properties of the
+// global object. A module reaches a module of a later load step only through
+// these names, at call time, so the page runs while that module is absent.
+export {};
+
+declare global {
+  // colour model core
+  var Lom: typeof import('../lom-core/lom-core').Lom | undefined;
+  var LomModels: typeof import('../lom-core/lom-model').LomModels | undefined;
+  var LOM_PALETTE_LIBRARY: typeof import('../lom-core/lom-palettes').LOM_PALETTE_LIBRARY | undefined;
+  // gradient libraries
+  var DavAdeviSlicePath: typeof import('../lom-paint/davadevi-slice-path').DavAdeviSlicePath | undefined;
+  var LomTorsionRamp: typeof import('../lom-paint/davadevi-torsion').LomTorsionRamp | undefined;
+  var DavAdeviGradientCore: typeof import('../lom-paint/davadevi-gradients').DavAdeviGradientCore | undefined;
+  // paint engine
+  var DavAdeviBrush: typeof import('../lom-paint/davadevi-brush').DavAdeviBrush | undefined;
+  var DavAdeviRaster: typeof import('../lom-paint/davadevi-raster').DavAdeviRaster | undefined;
+  var DavAdeviSurface: typeof import('../lom-paint/davadevi-surface').DavAdeviSurface | undefined;
+  var DavAdeviStroke: typeof import('../lom-paint/davadevi-stroke').DavAdeviStroke | undefined;
+  var DavAdeviPen: typeof import('../lom-paint/davadevi-pen').DavAdeviPen | undefined;
+}
