@@ -11,8 +11,30 @@ import './davadevi-surface';
 import './davadevi-stroke';
 import './davadevi-pen';
 import { installPageCore, runPageHead } from './page/start';
+import { installPaintInterim, wireInterimBrushButtons, wireInterimMenuItems } from './page/paint-interim';
+import { installPaper, wirePaperControls } from './page/paper';
+import { installPngSave, wireSaveCanvasButton } from './page/png-save';
+import { installPointer, wirePaintSurfaces } from './page/pointer';
+import { installStartup, runStartupTail } from './page/startup';
+import { page } from './page/scope';
 
 // Install every concern's functions first (later concerns after the core),
 // then run the start-up in its fixed order.
 installPageCore();
+installPaintInterim();
+installStartup();
+installPaper();
+installPngSave();
+installPointer();
 runPageHead();
+// control wiring
+wirePaperControls();
+wireInterimBrushButtons();
+wireInterimMenuItems();
+// paint surfaces, keys and focus handling
+wirePaintSurfaces();
+// the tail of the start-up
+runStartupTail({
+  wireSaveCanvasButton,
+  wireTwistPresetButtons: () => page.updateTwistPresetButtons(),
+});

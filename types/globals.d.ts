@@ -18,4 +18,35 @@ declare global {
   var DavAdeviSurface: typeof import('../lom-paint/davadevi-surface').DavAdeviSurface | undefined;
   var DavAdeviStroke: typeof import('../lom-paint/davadevi-stroke').DavAdeviStroke | undefined;
   var DavAdeviPen: typeof import('../lom-paint/davadevi-pen').DavAdeviPen | undefined;
+  // optional services the page reaches at call time (what the page calls of them)
+  interface DavAdeviHistoryService {
+    beforeRead(canvas: unknown, ctx: unknown, box: { x0: number; y0: number; width: number; height: number }): void;
+    committed(canvas: unknown): void;
+    beforeBackground(): void;
+    afterBackground(): void;
+    finishStroke?(...args: unknown[]): void;
+  }
+  interface DavAdeviLayersService {
+    invalidate(rect?: { x: number; y: number; width: number; height: number }): void;
+    canPaint?(): boolean;
+  }
+  interface LomAutoService {
+    clearSourcePreview?(): void;
+  }
+  interface DavAdeviBackgroundService {
+    create(hooks: {
+      beforeReplace(info?: unknown): void;
+      beforeCommit(info?: unknown): void;
+      onReplace(...args: unknown[]): unknown;
+      afterReplace(): void;
+      onStatus(message?: string | null): void;
+    }): unknown;
+    createOpacityRenderer(): unknown;
+  }
+  var DavAdeviHistory: DavAdeviHistoryService | undefined;
+  var DavAdeviLayers: DavAdeviLayersService | undefined;
+  var LomAuto: LomAutoService | undefined;
+  var DavAdeviBackground: DavAdeviBackgroundService | undefined;
+  var DavAdeviProjectBusy: boolean | undefined;
+  var LomTorsionSettings: ReturnType<NonNullable<typeof globalThis.LomTorsionRamp>['createStore']> | undefined;
 }

@@ -1,0 +1,146 @@
+// Helpers for driving the painting page as a painter: pointer strokes with a
+// mouse, a pen (with pressure, or hovering) or a finger, and a look at the
+// canvas pixels that changed since a snapshot.
+import type { CDPSession, Page } from '@playwright/test';
+
+export interface Point {
+  x: number;
+  y: number;
+}
+
+export interface Change {
+  /** Pixels whose colour differs from the snapshot. */
+  count: number;
+  /** Bounding box of the changed pixels in canvas pixels, or null. */
+  box: { x0: number; y0: number; x1: number; y1: number } | null;
+}
+
+/** Collects page errors and console errors; check it is empty at the end. */
+export function collectErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(message.text());
+  });
+  return errors;
+}
+
+/** Opens the page in a start-up mode and waits until the artwork has its paper. */
+export async function openPage(page: Page, query = ''): Promise<void> {
+  await page.goto(`/lom-paint/${query}`);
+  await page.waitForFunction(() => {
+    const canvas = document.getElementById('paint') as HTMLCanvasElement | null;
+    if (!canvas || canvas.width === 0) return false;
+    const px = canvas.getContext('2d')!.getImageData(0, 0, 1, 1).data;
+    return px[3] === 255;
+  });
+  // Let the zero-delay refits of start-up run.
+  await page.waitForTimeout(50);
+}
+
+/** Remembers the pixels of a canvas for `changedSince`. */
+export async function snapshot(page: Page, id: string): Promise<void> {
+  await page.evaluate((canvasId) => {
+    const canvas = document.getElementById(canvasId) as HTMLCanvasElement;
+    const data = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
+    (globalThis as unknown as Record<string, Uint8ClampedArray>)[`__snapshot_${canvasId}`] = data;
+  }, id);
+}
+
+/** Where the pixels of a canvas differ from its snapshot. */
+export async function changedSince(page: Page, id: string): Promise<Change> {
+  return page.evaluate((canvasId) => {
+    const canvas = document.getElementById(canvasId) as HTMLCanvasElement;
+    const now = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
+    const before = (globalThis as unknown as Record<string, Uint8ClampedArray>)[`__snapshot_${canvasId}`];
+    let count = 0;
+    let x0 = Infinity;
+    let y0 = Infinity;
+    let x1 = -Infinity;
+    let y1 = -Infinity;
+    for (let i = 0; i < now.length; i += 4) {
+      if (now[i] === before[i] && now[i + 1] === before[i + 1] && now[i + 2] === before[i + 2] && now[i + 3] === before[i + 3]) continue;
+      count += 1;
+      const p = i / 4;
+      const x = p % canvas.width;
+      const y = Math.floor(p / canvas.width);
+      x0 = Math.min(x0, x);
+      y0 = Math.min(y0, y);
+      x1 = Math.max(x1, x);
+      y1 = Math.max(y1, y);
+    }
+    return { count, box: count ? { x0, y0, x1, y1 } : null };
+  }, id);
+}
+
+/** RGBA of one canvas pixel. */
+export async function pixel(page: Page, id: string, x: number, y: number): Promise<number[]> {
+  return page.evaluate(
+    ([canvasId, px, py]) => {
+      const canvas = document.getElementById(canvasId as string) as HTMLCanvasElement;
+      return Array.from(canvas.getContext('2d')!.getImageData(px as number, py as number, 1, 1).data);
+    },
+    [id, x, y] as const,
+  );
+}
+
+/** The screen point (CSS pixels of the viewport) over a canvas pixel. */
+export async function toScreen(page: Page, id: string, points: Point[]): Promise<Point[]> {
+  return page.evaluate(
+    ([canvasId, list]) => {
+      const canvas = document.getElementById(canvasId as string) as HTMLCanvasElement;
+      const box = canvas.getBoundingClientRect();
+      return (list as Point[]).map((p) => ({
+        x: box.left + ((p.x + 0.5) * box.width) / canvas.width,
+        y: box.top + ((p.y + 0.5) * box.height) / canvas.height,
+      }));
+    },
+    [id, points] as const,
+  );
+}
+
+/** Points along a gentle wave from a to b, in canvas pixels. */
+export function wave(a: Point, b: Point, steps: number, amplitude = 20): Point[] {
+  const out: Point[] = [];
+  for (let i = 0; i <= steps; i += 1) {
+    const t = i / steps;
+    out.push({ x: a.x + (b.x - a.x) * t, y: a.y + (b.y - a.y) * t + amplitude * Math.sin(t * Math.PI * 2) });
+  }
+  return out;
+}
+
+/** A mouse drag through canvas points. */
+export async function mouseStroke(page: Page, id: string, points: Point[]): Promise<void> {
+  const screen = await toScreen(page, id, points);
+  await page.mouse.move(screen[0].x, screen[0].y);
+  await page.mouse.down();
+  for (const p of screen.slice(1)) await page.mouse.move(p.x, p.y);
+  await page.mouse.up();
+}
+
+/** A pen in contact (pressure > 0) or hovering (pressure 0, no button) through canvas points. */
+export async function penStroke(page: Page, cdp: CDPSession, id: string, points: Point[], pressure: number): Promise<void> {
+  const screen = await toScreen(page, id, points);
+  const hover = pressure === 0;
+  const base = { pointerType: 'pen' as const, modifiers: 0 };
+  const contact = hover ? { button: 'none' as const, buttons: 0, force: 0 } : { button: 'left' as const, buttons: 1, force: pressure };
+  if (!hover) {
+    await cdp.send('Input.dispatchMouseEvent', { ...base, type: 'mouseMoved', x: screen[0].x, y: screen[0].y, button: 'none', buttons: 0, force: 0 });
+    await cdp.send('Input.dispatchMouseEvent', { ...base, ...contact, type: 'mousePressed', x: screen[0].x, y: screen[0].y, clickCount: 1 });
+  }
+  for (const p of screen.slice(hover ? 0 : 1)) {
+    await cdp.send('Input.dispatchMouseEvent', { ...base, ...contact, type: 'mouseMoved', x: p.x, y: p.y });
+  }
+  if (!hover) {
+    const end = screen[screen.length - 1];
+    await cdp.send('Input.dispatchMouseEvent', { ...base, type: 'mouseReleased', x: end.x, y: end.y, button: 'left', buttons: 0, force: 0, clickCount: 1 });
+  }
+}
+
+/** Expands a collapsed panel frame by clicking its label, as a painter would. */
+export async function openFrame(page: Page, frameClass: string): Promise<void> {
+  const frame = page.locator(`.panel .${frameClass}`);
+  if (await frame.evaluate((el) => el.classList.contains('collapsed'))) {
+    await frame.locator('.control-frame-label').click();
+  }
+}
