@@ -86,9 +86,9 @@ test.describe('painting in the paint mode', () => {
     await mouseStroke(page, 'paint', first);
     expect((await changedSince(page, 'paint')).count).toBeGreaterThan(50);
 
-    // Outside a text field "s" arms a one-shot pick: the next press picks and paints nothing.
-    // (A press on the canvas keeps the focus where it was, so leave the field first.)
-    await page.locator('#paintMenuBar').click({ position: { x: 300, y: 5 } });
+    // Pressing the canvas took the keyboard from the field, so now "s" arms a
+    // one-shot pick: the next press picks and paints nothing.
+    expect(await page.evaluate(() => document.activeElement?.id ?? '')).not.toBe('sizeInput');
     await page.keyboard.press('s');
     await snapshot(page, 'paint');
     await mouseStroke(page, 'paint', wave({ x: 100, y: 400 }, { x: 400, y: 420 }, 30));

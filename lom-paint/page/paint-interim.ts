@@ -142,6 +142,10 @@ function loadDefaults(): void {
   page.brushLom = page.rgbToLom(page.brushRgb);
   for (const slider of [page.sizeSlider, page.stageSizeSlider]) if (slider) slider.value = size.toFixed(2);
   for (const slider of [page.alphaSlider, page.stageAlphaSlider]) if (slider) slider.value = String(pressure);
+  // The number boxes beside the sliders show the same values until the brush
+  // settings keep them in step themselves.
+  if (page.sizeInput) page.sizeInput.value = String(size);
+  if (page.pressureInput) page.pressureInput.value = pressure.toFixed(2);
   page.paperLocked = page.DEFAULTS.paperLocked;
   if (page.paperSlider) page.paperSlider.value = String(Math.round(1000 * page.paperBrightness));
   if (page.paperLabel) page.paperLabel.textContent = `${Math.round(100 * page.paperBrightness)}%`;

@@ -54,6 +54,9 @@ function pointerHasContact(event: PointerEvent): boolean {
 function handlePaintPointerDown(event: PointerEvent): void {
   event.preventDefault();
   if (!page.pointerHasContact(event) || page.painting || globalThis.DavAdeviProjectBusy) return;
+  // The pressed canvas takes the keyboard from a text field, as a click
+  // elsewhere would, so the painting keys work again after typing a value.
+  if (typingTarget()) (document.activeElement as HTMLElement).blur();
   const p = page.paintPos(event);
   if (page.sampleOnlyToggle) {
     page.painting = false;
