@@ -276,6 +276,22 @@ describe('prepare: staged cache', () => {
     expect(Object.isFrozen(first.rgbPoints[0])).toBe(true);
   });
 
+  it('keys the cache by the values of the model, and renews only the stages whose inputs changed', () => {
+    const rec = normalize({ axis: 'g', value: 0.45 });
+    const first = S.prepare(rec, base);
+    expect(S.prepare(rec, model(base.A, base.tau))).toBe(first);
+    expect(S.prepare(rec, { A: [...base.A], tau: base.tau })).toBe(first);
+    // New pairs on the same plane: new geometry, the same plane model and map bounds.
+    const moved = S.prepare(normalize({ axis: 'g', value: 0.45, points: [[0.1, 0.1], [0, 0], [0, 0], [-0.1, 0.05]] }), base);
+    expect(moved.points).not.toEqual(first.points);
+    expect(moved.model).toBe(first.model);
+    expect(moved.bounds).toBe(first.bounds);
+    // Only the filament flag: a new result around the same geometry.
+    const lanes = S.prepare(normalize({ axis: 'g', value: 0.45, filaments: false }), base);
+    expect(lanes).not.toBe(first);
+    expect(lanes.points).toEqual(first.points);
+  });
+
   it('re-prepares when only the twist of the live model changes', () => {
     const live = model(LomModels.A_LUMINANCE, 0.5);
     const first = S.prepare(DEFAULTS, live);
@@ -364,6 +380,19 @@ describe('geometry', () => {
     expectClose(pairs[3], [0.05, 0.02], 12);
     expectClose(pairs[1], [u + (0.05 - u) / 3, v + (0.02 - v) / 3], 12);
     expectClose(pairs[2], [u + (2 * (0.05 - u)) / 3, v + (2 * (0.02 - v)) / 3], 12);
+  });
+
+  it.each<[string, Record<string, unknown>]>([
+    ['z', { axis: 'z', value: 0.45, points: [[0.1, -0.3], [0, 0], [0, 0], [-0.2, 0.17]] }],
+    ['v', { axis: 'v', value: 0.3, points: [[-0.7, 0.1], [0, 0], [0, 0], [0.9, 0.8]] }],
+    ['b', { axis: 'b', value: 0.6, points: [[0.3, 0.1], [0, 0], [0, 0], [-0.1, -0.2]] }],
+  ])('resetHandles on a %s plane puts the handles at a + (b − a)/3 and a + 2(b − a)/3', (_axis, settings) => {
+    const prepared = S.prepare(settings, base);
+    const axis = prepared.settings.axis;
+    const a = S.pairFromLom(prepared.points[0], axis);
+    const b = S.pairFromLom(prepared.points[3], axis);
+    const third = (k: number) => [0, 1].map((i) => a[i] + (k * (b[i] - a[i])) / 3);
+    expect(S.resetHandles(settings, base)).toEqual([a, third(1), third(2), b]);
   });
 
   it('leaves u-plane ends as drawn, outside the gamut or not', () => {

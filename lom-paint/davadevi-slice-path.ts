@@ -399,8 +399,9 @@ export function createDavAdeviSlicePath(lom: SliceCore) {
     const axis = viewOf(prepared.settings).axis;
     const a = pairFromLom(prepared.points[0], axis);
     const b = pairFromLom(prepared.points[3], axis);
-    const at = (f: number): Pair => [a[0] + (f * (b[0] - a[0])), a[1] + (f * (b[1] - a[1]))];
-    return [a, at(1 / 3), at(2 / 3), b];
+    // a + (b − a)/3 and a + 2(b − a)/3, divided last so the thirds come out as written.
+    const third = (k: number): Pair => [a[0] + (k * (b[0] - a[0])) / 3, a[1] + (k * (b[1] - a[1])) / 3];
+    return [a, third(1), third(2), b];
   }
 
   function lomFromPair(pair: unknown, settings: unknown): Triple {

@@ -290,6 +290,14 @@ describe('path shapes', () => {
     }
   });
 
+  it('a straight ramp is the straight LOM segment between its ends', () => {
+    const raw = T.createPathSampler();
+    for (const rec of [lomRamp(), normalize({ from: [0.8, 0.1, 0.3], to: [0.2, 0.7, 0.9], tau: -1.5, profile: 'straight' })]) {
+      const [start, end] = T.endpointLom(rec, base);
+      for (const t of ts) expect(raw(t, rec, base).lom).toEqual(Lom.lomLerp(start, end, t));
+    }
+  });
+
   it('a Bézier follows its explicit handles', () => {
     const raw = T.createPathSampler();
     const c1: Triple = [0.2, 0.4, -0.3];

@@ -201,7 +201,11 @@ export function createLomTorsionRamp(lom: TorsionCore) {
         const p3 = cache.end;
         for (let i = 0; i < 3; i++) out[i] = w0 * p0[i] + w1 * p1[i] + w2 * p2[i] + w3 * p3[i];
       } else {
-        copyInto(out, lomLerp(cache.start, cache.end, t));
+        // The straight segment, (1 − t)·start + t·end, written out so a dab allocates nothing.
+        const s = 1 - t;
+        const p0 = cache.start;
+        const p3 = cache.end;
+        for (let i = 0; i < 3; i++) out[i] = s * p0[i] + t * p3[i];
       }
       if (bent) {
         const bend = bendAt(rec, t);
