@@ -6,7 +6,7 @@
 // the paint surface, and the paint memory and pigment follow the ink.
 
 import { publish } from '../lom-core/publish';
-import type { LoadedSurfaceRegion, SurfaceCanvas, SurfaceContext, SurfaceRegion } from './davadevi-surface';
+import type { Surface, SurfaceCanvas, SurfaceContext } from './davadevi-surface';
 
 /** Height in pixel rows of one strip. */
 export const ROW_CHUNK = 16;
@@ -28,17 +28,7 @@ export interface PenPigmentLayer {
 }
 
 /** The part of the paint surface the pen uses. */
-export interface PenSurface {
-  read(
-    canvas: SurfaceCanvas,
-    ctx: SurfaceContext,
-    x0: number,
-    y0: number,
-    x1: number,
-    y1: number,
-  ): LoadedSurfaceRegion | null;
-  commit(region: SurfaceRegion | null | undefined): void;
-}
+export type PenSurface = Pick<Surface, 'read' | 'commit'>;
 
 export interface PenPoint {
   readonly x: number;

@@ -254,6 +254,8 @@ describe('heading tracker', () => {
     ['before any turn: positive', [], 1],
     ['after a positive turn', [p(10, 10)], 1],
     ['after a negative turn', [p(10, -10)], -1],
+    ['after a negative turn and a straight run', [p(10, -10), p(10, -25)], -1],
+    ['after a negative turn and an earlier reversal', [p(10, -10), p(10, 0)], -1],
   ])('turns a full reversal in the sense of the last real turn, %s', (_name, bend, sign) => {
     const heading = DavAdeviStroke.createHeading();
     const path = [p(0, 0), p(10, 0), ...bend];

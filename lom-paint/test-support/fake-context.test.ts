@@ -58,6 +58,13 @@ describe('fake 2-D context', () => {
     ctx.drawImage(src, 1, 0, 2, 1); // stretched over two pixels
     expect(pixelAt(canvas, 1, 0)).toEqual([200, 100, 0, 255]);
     expect(pixelAt(canvas, 2, 0)).toEqual([200, 100, 0, 255]);
+    // A negative width moves the destination without mirroring the image.
+    const pair = makeImageData(2, 1, new Uint8ClampedArray([10, 0, 0, 255, 20, 0, 0, 255]));
+    ctx.drawImage(pair, 0, 0, 2, 1, 2, 0, -2, 1);
+    expect([pixelAt(canvas, 0, 0), pixelAt(canvas, 1, 0)]).toEqual([
+      [10, 0, 0, 255],
+      [20, 0, 0, 255],
+    ]);
     ctx.globalCompositeOperation = 'multiply';
     expect(() => ctx.fillRect(0, 0, 1, 1)).toThrow(/unsupported composite/);
   });

@@ -235,7 +235,12 @@ function createContext(canvas: FakeCanvas): FakeContext {
       else if (args.length === 4) [dx, dy, dw, dh] = [args[0], args[1], args[2], args[3]];
       else if (args.length === 8) [sx, sy, sw, sh, dx, dy, dw, dh] = args as [number, number, number, number, number, number, number, number];
       else throw new Error('fake context: drawImage takes 2, 4 or 8 numbers after the source');
-      if (dw === 0 || dh === 0) return;
+      if (dw === 0 || dh === 0 || sw === 0 || sh === 0) return;
+      // Negative sizes move a rectangle but never flip the image, as on a real canvas.
+      if (sw < 0) [sx, sw] = [sx + sw, -sw];
+      if (sh < 0) [sy, sh] = [sy + sh, -sh];
+      if (dw < 0) [dx, dw] = [dx + dw, -dw];
+      if (dh < 0) [dy, dh] = [dy + dh, -dh];
       const [xa, xb] = span(dx, dw, width);
       const [ya, yb] = span(dy, dh, height);
       for (let y = ya; y < yb; y++) {
