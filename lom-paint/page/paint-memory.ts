@@ -24,14 +24,22 @@ export interface PaintMemoryNames {
   ): number | undefined;
 }
 
-function canvasSize(): { w: number; h: number } {
+// Width and height of the current canvas, at least 0 (no object is made, so
+// per-pixel callers such as paintMemoryIndex allocate nothing).
+function canvasWidth(): number {
   const canvas = page.paint;
-  return { w: Math.max(0, canvas ? canvas.width : 0), h: Math.max(0, canvas ? canvas.height : 0) };
+  return Math.max(0, canvas ? canvas.width : 0);
+}
+
+function canvasHeight(): number {
+  const canvas = page.paint;
+  return Math.max(0, canvas ? canvas.height : 0);
 }
 
 function resetPaintMemory(): void {
   if (page.paint) page.paintPen.finish(page.paint);
-  const { w, h } = canvasSize();
+  const w = canvasWidth();
+  const h = canvasHeight();
   page.paintContactBuffer = new Float32Array(w * h);
   page.paintLastBrushBuffer = new Float32Array(3 * w * h);
   page.ensurePaintPigment();
@@ -39,7 +47,8 @@ function resetPaintMemory(): void {
 }
 
 function ensurePaintMemory(): void {
-  const { w, h } = canvasSize();
+  const w = canvasWidth();
+  const h = canvasHeight();
   const contact = page.paintContactBuffer;
   const lastBrush = page.paintLastBrushBuffer;
   if (!contact || contact.length !== w * h || !lastBrush || lastBrush.length !== 3 * w * h) {
@@ -52,7 +61,8 @@ function ensurePaintMemory(): void {
 function resetPaintPigment(): void {
   const target = page.activePaintTarget;
   if (!target) return;
-  const { w, h } = canvasSize();
+  const w = canvasWidth();
+  const h = canvasHeight();
   target.pigmentLayer = {
     width: w,
     height: h,
@@ -65,7 +75,8 @@ function ensurePaintPigment(): void {
   const target = page.activePaintTarget;
   if (!target) return;
   const layer = target.pigmentLayer;
-  const { w, h } = canvasSize();
+  const w = canvasWidth();
+  const h = canvasHeight();
   if (!layer || layer.width !== w || layer.height !== h) page.resetPaintPigment();
 }
 
@@ -85,7 +96,8 @@ function restorePaintPigment(oldLayer: PigmentLayer | null | undefined): void {
 }
 
 function paintMemoryIndex(gx: number, gy: number): number {
-  const { w, h } = canvasSize();
+  const w = canvasWidth();
+  const h = canvasHeight();
   const x = Math.min(Math.max(0, Math.floor(gx)), Math.max(0, w - 1));
   const y = Math.min(Math.max(0, Math.floor(gy)), Math.max(0, h - 1));
   return y * w + x;

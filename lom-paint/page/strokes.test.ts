@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeInput, startTestPage, type TestPage } from '../test-support/page-fixture';
 import { compileFilamentStamp } from './filament-stamp';
 import { page } from './scope';
-import type { Point } from './types';
+import type { Point, Rgb } from './types';
 
 let t: TestPage;
 
@@ -416,5 +416,162 @@ describe('stroke start', () => {
     page.beginFilamentStroke();
     expect(calls.sort()).toEqual(['filament', 'heading', 'pen', 'round']);
     expect([page.filamentStrokeDistance, page.brushStrokeDistance, page.filamentDirReady]).toEqual([0, 0, false]);
+  });
+});
+
+/** The deposition law in RGB space, written out for one pixel (fresh state in the arrays given). */
+function depositRgb(
+  data: Uint8ClampedArray,
+  offset: number,
+  contact: Float32Array,
+  lastBrush: Float32Array,
+  i: number,
+  footprint: number,
+  paint: readonly number[],
+  baseT: number,
+): void {
+  if (!(footprint > 0)) return;
+  const f = Math.min(1, footprint);
+  const s = Math.min(1, Math.max(0, 0.18 * f + 0.82 * Math.pow(f, 0.72)));
+  const c = [0, 1, 2].map((k) => data[offset + k] / 255);
+  let k = contact[i];
+  const lb = [0, 1, 2].map((n) => lastBrush[3 * i + n]);
+  if (Math.hypot(paint[0] - lb[0], paint[1] - lb[1], paint[2] - lb[2]) > 0.08) k *= 0.25;
+  lastBrush.set(paint, 3 * i);
+  const similarity = Math.max(0, 1 - Math.hypot(c[0] - paint[0], c[1] - paint[1], c[2] - paint[2]) / 0.35);
+  k = Math.min(1, k + (1 - 0.75 * similarity) * s * (0.006 + 0.18 * baseT));
+  contact[i] = k;
+  const effective = Math.min(1, baseT + (1 - baseT) * Math.pow(k, 3.2) * 0.55);
+  const t = Math.min(1, Math.max(0, effective * s + baseT * (1 - s)));
+  for (let n = 0; n < 3; n += 1) data[offset + n] = Math.round(255 * (c[n] + t * (paint[n] - c[n])));
+  data[offset + 3] = 255;
+}
+
+describe('single marks, pixel by pixel, against the law written out', () => {
+  it.each([
+    [50.3, 40.6],
+    [1.2, 0.4],
+    [799.5, 300],
+  ])('a round dab at (%s, %s) paints the disc of the brush radius with footprint (1 - d²/r²)²', (x, y) => {
+    page.gradientMode = 'rgb';
+    page.brushLanding = 1;
+    page.alphaSlider = fakeInput(100);
+    page.brushRgb = [0.2, 0.3, 0.9];
+    const expected = t.main.pixels.slice();
+    const contact = new Float32Array(800 * 600);
+    const lastBrush = new Float32Array(3 * 800 * 600);
+    const r = 4.5;
+    for (let gy = Math.max(0, Math.floor(y - r)); gy <= Math.min(599, Math.ceil(y + r)); gy += 1) {
+      for (let gx = Math.max(0, Math.floor(x - r)); gx <= Math.min(799, Math.ceil(x + r)); gx += 1) {
+        const d2 = (gx - x) ** 2 + (gy - y) ** 2;
+        if (d2 > r * r) continue;
+        const i = gy * 800 + gx;
+        depositRgb(expected, 4 * i, contact, lastBrush, i, (1 - d2 / (r * r)) ** 2, page.brushRgb, 0.35);
+      }
+    }
+    page.paintRoundAt(x, y);
+    expect(differences(t.main.pixels, expected)).toBe(0);
+    expect(differences(page.paintContactBuffer!, contact)).toBe(0);
+    expect(differences(t.main.pixels, t.main.pixels.slice().fill(255))).toBeGreaterThan(20);
+  });
+
+  it.each([
+    // centre, heading
+    [300.4, 200.7, 0.6, 0.8],
+    [300, 200, -1, 0],
+    [3.2, 2.6, Math.SQRT1_2, -Math.SQRT1_2],
+  ])('a one-colour filament stamp at (%s, %s) heading (%s, %s) lands each entry at its rotated, rounded offset', (cx, cy, ux, uy) => {
+    page.gradientMode = 'rgb';
+    page.brushLanding = 1;
+    page.alphaSlider = fakeInput(50);
+    const colour = [0.1, 0.6, 0.3];
+    page.filamentPalette = [[...colour] as [number, number, number], null, null, null, null, null];
+    page.strokeFilamentPalette = null;
+    // Pressure 50 gives strength 0.5, raised by the filament factor 1.5.
+    const baseT = 0.35 * Math.pow(0.75, 2.4);
+    const stamp = compileFilamentStamp(4.5);
+    const m = stamp.margin;
+    const [x0, y0] = [Math.max(0, Math.floor(cx - m)), Math.max(0, Math.floor(cy - m))];
+    const [x1, y1] = [Math.min(799, Math.ceil(cx + m)), Math.min(599, Math.ceil(cy + m))];
+    const expected = t.main.pixels.slice();
+    const contact = new Float32Array(800 * 600);
+    const lastBrush = new Float32Array(3 * 800 * 600);
+    let landed = 0;
+    for (const e of stamp.entries) {
+      // Along the heading (ux, uy) and across it, the heading turned by +90°: (−uy, ux).
+      const gx = Math.round(cx + e.lx * ux - e.ly * uy);
+      const gy = Math.round(cy + e.lx * uy + e.ly * ux);
+      if (gx < x0 || gx > x1 || gy < y0 || gy > y1) continue;
+      landed += 1;
+      const i = gy * 800 + gx;
+      depositRgb(expected, 4 * i, contact, lastBrush, i, e.footprint, colour, baseT);
+    }
+    expect(landed).toBeGreaterThan(20);
+    page.paintFilamentStamp(cx, cy, ux, uy, null, 1, 40);
+    expect(differences(page.paintContactBuffer!, contact)).toBe(0);
+    expect(differences(t.main.pixels, expected)).toBe(0);
+  });
+});
+
+describe('the gradient brush in a stroke', () => {
+  it('gives each round dab the colour and strength scale at the phase of its own distance', () => {
+    page.brushMode = 'round';
+    page.brushLanding = 1;
+    page.gradientBrushOn = true;
+    page.gradientBrushSlider = fakeInput(100);
+    page.activeGradientColorAtPhase = (phase) => [phase, 0, 0];
+    page.gradientBrushPressureScale = (distance = page.gradientBrushDistance) => 1 / (1 + distance);
+    const calls: unknown[][] = [];
+    page.paintRoundAt = (x, y, rgb, scale) => calls.push([x, y, Array.from(rgb ?? []), scale, page.gradientBrushDistance]);
+    page.beginFilamentStroke();
+    page.gradientBrushDistance = 0;
+    page.paintLine({ x: 10, y: 10 }, { x: 13.5, y: 10 });
+    page.endFilamentStroke();
+    expect(calls.map((c) => c[0])).toEqual([11, 12, 13, 13.5]);
+    for (const [, , rgb, scale, distance] of calls as [number, number, number[], number, number][]) {
+      expect(rgb).toEqual([distance / 100, 0, 0]);
+      expect(scale).toBeCloseTo(1 / (1 + distance), 12);
+    }
+    expect(calls.map((c) => c[4])).toEqual([1, 2, 3, 3.5]);
+  });
+
+  it('runs filament segments and the end mark through the gradient dab functions', () => {
+    page.brushMode = 'filament';
+    page.gradientBrushOn = true;
+    const segments: unknown[] = [];
+    const ends: unknown[] = [];
+    page.paintGradientFilamentSegmentDabs = (a, b) => {
+      segments.push([a, b]);
+      page.paintFilamentSegmentDabs(a, b);
+    };
+    page.paintGradientFilamentDabAt = (x, y, d) => ends.push([x, y, d]);
+    const plain = recordDabs('paintFilamentDabAt');
+    page.beginFilamentStroke();
+    page.paintLine({ x: 10, y: 10 }, { x: 10.5, y: 10 });
+    page.paintLine({ x: 10.5, y: 10 }, { x: 10.5, y: 10 });
+    page.endFilamentStroke();
+    expect(segments).toEqual([[{ x: 10, y: 10 }, { x: 10.5, y: 10 }]]);
+    expect(plain).toEqual([]);
+    expect(ends).toEqual([[10.5, 10, 0.5]]);
+  });
+
+  it('gives the first filament mark the palette and strength scale at the current phase', () => {
+    page.brushMode = 'filament';
+    page.brushLanding = 1;
+    page.gradientBrushOn = true;
+    const palette = [[0, 1, 0]];
+    const phases: number[] = [];
+    page.gradientBrushDistance = 140;
+    page.gradientBrushSlider = fakeInput(700);
+    page.activeGradientFilamentPaletteAtPhase = (phase) => {
+      phases.push(phase);
+      return palette as Rgb[];
+    };
+    page.gradientBrushPressureScale = (distance = page.gradientBrushDistance) => distance / 1000;
+    const stamp = vi.fn();
+    page.paintFilamentStamp = stamp;
+    page.paintInitialContactAt(5, 6);
+    expect(phases).toEqual([0.2]);
+    expect(stamp).toHaveBeenCalledWith(5, 6, 1, 0, palette, 0.14, Math.max(0.25 * 4.5, 1));
   });
 });

@@ -75,6 +75,9 @@ describe('withPaintTarget', () => {
     // @ts-expect-error an asynchronous callback is not accepted
     expect(() => page.withPaintTarget(t.testTarget, async () => 1)).toThrow(ASYNC_CALLBACK_MESSAGE);
     expect(current()).toEqual([t.mainTarget, t.mainTarget.canvas, t.mainTarget.ctx]);
+    // The same callback is refused when there is no target to swap in, too.
+    // @ts-expect-error an asynchronous callback is not accepted
+    expect(() => page.withPaintTarget(null, async () => 1)).toThrow(ASYNC_CALLBACK_MESSAGE);
   });
 
   it('without a test canvas there is no test target, and a call with it changes nothing', () => {

@@ -58,17 +58,21 @@ function isThenable(value: unknown): value is PromiseLike<unknown> {
 }
 
 function withPaintTarget<T>(target: PaintTarget | null | undefined, fn: () => Synchronous<T>): Synchronous<T> {
-  if (!target) return fn();
-  const previous = page.activePaintTarget;
-  page.saveActivePaintTarget();
-  page.loadPaintTarget(target);
   let result: Synchronous<T>;
-  try {
+  if (!target) {
     result = fn();
-  } finally {
+  } else {
+    const previous = page.activePaintTarget;
     page.saveActivePaintTarget();
-    page.loadPaintTarget(previous);
+    page.loadPaintTarget(target);
+    try {
+      result = fn();
+    } finally {
+      page.saveActivePaintTarget();
+      page.loadPaintTarget(previous);
+    }
   }
+  // Also without a target: the same callback must not work only while the target is missing.
   if (isThenable(result)) {
     // Keep a late rejection from going unreported as unhandled twice.
     result.then(undefined, () => undefined);
