@@ -1,31 +1,66 @@
 // Deposition throughput: pixels a second through the deposition law, in RGB
 // and LOM mixing, beside a plain source-over blend of the same pixels with the
-// same amounts, and the law's cost as a multiple of the blend's.
+// same amounts, and the law's cost as a multiple of the blend's. Two kinds of
+// dab: round dabs at fractional centres (every footprint differs) and the
+// filament stamp (the same footprints at every dab).
 import { Lom } from '../lom-core/lom-core';
 import { DavAdeviRaster } from '../lom-paint/davadevi-raster';
+import { compileFilamentStamp } from '../lom-paint/page/filament-stamp';
 import { measure, report } from './harness';
 
 const WIDTH = 256;
 const HEIGHT = 256;
 const DAB_RADIUS = 8;
-const TILE = 2 * DAB_RADIUS;
+const STAMP_RADIUS = 4.5;
 
-// Every pixel a grid of round dabs touches, with the footprint of a round dab.
-const offsets: number[] = [];
-const footprints: number[] = [];
-for (let y = 0; y < HEIGHT; y++) {
-  for (let x = 0; x < WIDTH; x++) {
-    const dx = (x % TILE) - DAB_RADIUS;
-    const dy = (y % TILE) - DAB_RADIUS;
-    const d2 = (dx * dx + dy * dy) / (DAB_RADIUS * DAB_RADIUS);
-    if (d2 >= 1) continue;
-    offsets.push(y * WIDTH + x);
-    footprints.push((1 - d2) * (1 - d2));
-  }
+interface Dabs {
+  kind: string;
+  pixelIndex: Int32Array;
+  footprint: Float64Array;
 }
-const pixelIndex = Int32Array.from(offsets);
-const footprint = Float64Array.from(footprints);
-const touched = pixelIndex.length;
+
+/** Round dabs on a grid, each centre off the pixel grid by its own fraction, shaped as the round brush shapes them. */
+function roundDabs(): Dabs {
+  const offsets: number[] = [];
+  const footprints: number[] = [];
+  const tile = 2 * DAB_RADIUS + 2;
+  const r2 = DAB_RADIUS * DAB_RADIUS;
+  let n = 0;
+  for (let ty = 0; ty + tile <= HEIGHT; ty += tile) {
+    for (let tx = 0; tx + tile <= WIDTH; tx += tile) {
+      n++;
+      const cx = tx + tile / 2 + ((n * 0.618034) % 1) - 0.5;
+      const cy = ty + tile / 2 + ((n * 0.414214) % 1) - 0.5;
+      for (let y = ty; y < ty + tile; y++) {
+        for (let x = tx; x < tx + tile; x++) {
+          const d2 = (x - cx) ** 2 + (y - cy) ** 2;
+          if (d2 > r2) continue;
+          const f = Math.max(0, 1 - d2 / r2);
+          offsets.push(y * WIDTH + x);
+          footprints.push(f * f);
+        }
+      }
+    }
+  }
+  return { kind: 'round', pixelIndex: Int32Array.from(offsets), footprint: Float64Array.from(footprints) };
+}
+
+/** The filament stamp laid, unrotated, on a grid. */
+function stampDabs(): Dabs {
+  const stamp = compileFilamentStamp(STAMP_RADIUS);
+  const offsets: number[] = [];
+  const footprints: number[] = [];
+  const tile = 2 * stamp.margin + 1;
+  for (let ty = 0; ty + tile <= HEIGHT; ty += tile) {
+    for (let tx = 0; tx + tile <= WIDTH; tx += tile) {
+      for (const e of stamp.entries) {
+        offsets.push((ty + stamp.margin + e.ly) * WIDTH + tx + stamp.margin + e.lx);
+        footprints.push(e.footprint);
+      }
+    }
+  }
+  return { kind: 'stamp', pixelIndex: Int32Array.from(offsets), footprint: Float64Array.from(footprints) };
+}
 
 const PAINTS = [
   [0.85, 0.2, 0.1],
@@ -39,12 +74,13 @@ function freshCanvas(): Uint8ClampedArray {
   return new Uint8ClampedArray(4 * WIDTH * HEIGHT).fill(255);
 }
 
-function lawPass(mode: 'rgb' | 'lom') {
+function lawPass({ pixelIndex, footprint }: Dabs, mode: 'rgb' | 'lom') {
   const raster = DavAdeviRaster.create();
   const data = freshCanvas();
   const contact = new Float32Array(WIDTH * HEIGHT);
   const last = new Float32Array(3 * WIDTH * HEIGHT);
   const pigment = { coverage: new Float32Array(WIDTH * HEIGHT), rgb: new Float32Array(3 * WIDTH * HEIGHT) };
+  const touched = pixelIndex.length;
   let pass = 0;
   return () => {
     const paint = PAINTS[pass++ % PAINTS.length];
@@ -56,9 +92,10 @@ function lawPass(mode: 'rgb' | 'lom') {
   };
 }
 
-function sourceOverPass() {
+function sourceOverPass({ pixelIndex, footprint }: Dabs) {
   const data = freshCanvas();
   const alpha = 0.35 * Math.pow(PRESSURE, 2.4);
+  const touched = pixelIndex.length;
   let pass = 0;
   return () => {
     const paint = PAINTS[pass++ % PAINTS.length];
@@ -79,12 +116,16 @@ function sourceOverPass() {
   };
 }
 
-const baseline = measure(sourceOverPass(), { minMs: 1000 });
-const baselineRate = baseline.perSecond * touched;
-report({ name: 'deposition.source-over', value: baselineRate, unit: 'pixels/s', pixelsPerPass: touched });
-for (const mode of ['rgb', 'lom'] as const) {
-  const law = measure(lawPass(mode), { minMs: 1000 });
-  const rate = law.perSecond * touched;
-  report({ name: `deposition.law.${mode}`, value: rate, unit: 'pixels/s', mode, pixelsPerPass: touched, pressure: PRESSURE });
-  report({ name: `deposition.law.${mode}.cost-vs-source-over`, value: baselineRate / rate, unit: 'x', mode });
+for (const dabs of [roundDabs(), stampDabs()]) {
+  const { kind } = dabs;
+  const touched = dabs.pixelIndex.length;
+  const baseline = measure(sourceOverPass(dabs), { minMs: 1000 });
+  const baselineRate = baseline.perSecond * touched;
+  report({ name: `deposition.${kind}.source-over`, value: baselineRate, unit: 'pixels/s', dab: kind, pixelsPerPass: touched });
+  for (const mode of ['rgb', 'lom'] as const) {
+    const law = measure(lawPass(dabs, mode), { minMs: 1000 });
+    const rate = law.perSecond * touched;
+    report({ name: `deposition.${kind}.law.${mode}`, value: rate, unit: 'pixels/s', dab: kind, mode, pixelsPerPass: touched, pressure: PRESSURE });
+    report({ name: `deposition.${kind}.law.${mode}.cost-vs-source-over`, value: baselineRate / rate, unit: 'x', dab: kind, mode });
+  }
 }

@@ -1,5 +1,8 @@
 // Filament stamp compile time at the smallest default, the default and the
-// largest brush radius.
+// largest brush radius, and the colour mixer's throughput over the entries of
+// the default stamp in each mixing mode.
+import { Lom } from '../lom-core/lom-core';
+import { DavAdeviBrush } from '../lom-paint/davadevi-brush';
 import { compileFilamentStamp } from '../lom-paint/page/filament-stamp';
 import { measure, report } from './harness';
 
@@ -9,4 +12,34 @@ for (const radius of [1.5, 4.5, 15]) {
     entries = compileFilamentStamp(radius).entries.length;
   }, { minMs: 1500 });
   report({ name: 'stamp.compile', value: timing.msPerIteration, unit: 'ms', radius, entries });
+}
+
+const STAMP_RADIUS = 4.5;
+const entries = compileFilamentStamp(STAMP_RADIUS).entries;
+const palette = [
+  [0.9, 0.1, 0.1],
+  [0.1, 0.8, 0.2],
+  [0.2, 0.3, 0.9],
+  [0.5, 0.5, 0.5],
+];
+const model = Lom.makeModel({ A: [0.2126, 0.7152, 0.0722], tau: 0.5726 });
+const outRgb = new Float64Array(3);
+const outLom = new Float64Array(3);
+for (const mode of ['rgb', 'lom', 'zch'] as const) {
+  const mixer = DavAdeviBrush.create();
+  let feed = 0;
+  const timing = measure(() => {
+    mixer.prepare(palette, model, mode, 4242);
+    for (const entry of entries) mixer.sampleEntry(entry, feed, outRgb, outLom);
+    feed += 1.5;
+  }, { minMs: 1000 });
+  report({
+    name: `stamp.mix.${mode}`,
+    value: timing.perSecond * entries.length,
+    unit: 'entries/s',
+    mode,
+    radius: STAMP_RADIUS,
+    colours: palette.length,
+    entriesPerDab: entries.length,
+  });
 }

@@ -156,10 +156,13 @@ describe('mixing', () => {
 });
 
 describe('zch hue rules', () => {
+  // One mixer for the three rules, so a hue path left from the palette before shows.
+  const shared = DavAdeviBrush.create();
+
   it('a grey and a colour mix at the colour’s hue', () => {
     const blue: Triple = [0.2, 0.3, 0.9];
     const hue = Lom.rgbToZch(blue, untwisted)[2];
-    const mixer = DavAdeviBrush.create().prepare([[0.5, 0.5, 0.5], blue], untwisted, 'zch', 5);
+    const mixer = shared.prepare([[0.5, 0.5, 0.5], blue], untwisted, 'zch', 5);
     for (const entry of stampEntries) {
       const { lom } = sample(mixer, entry, 60);
       expect(Math.hypot(lom[1], lom[2])).toBeGreaterThan(1e-3);
@@ -168,7 +171,7 @@ describe('zch hue rules', () => {
   });
 
   it('two greys mix at hue 0', () => {
-    const mixer = DavAdeviBrush.create().prepare([[0.2, 0.2, 0.2], [0.7, 0.7, 0.7]], artistic, 'zch', 5);
+    const mixer = shared.prepare([[0.2, 0.2, 0.2], [0.7, 0.7, 0.7]], artistic, 'zch', 5);
     for (const entry of stampEntries.slice(0, 40)) {
       const { rgb, lom } = sample(mixer, entry, 10);
       expect(lom[2]).toBe(0);
@@ -180,7 +183,7 @@ describe('zch hue rules', () => {
   it('exactly opposite hues turn toward increasing hue, from either end', () => {
     // With one bristle on one track, the hue runs from one colour to the next as the feed grows.
     const entry: FilamentMixEntry = { phaseTravel: 0, wetPhase: 0, ks: [3], us: [0.5], ws: [1] };
-    const mixer = DavAdeviBrush.create().prepare([oppositeA, oppositeB], artistic, 'zch', 9);
+    const mixer = shared.prepare([oppositeA, oppositeB], artistic, 'zch', 9);
     let previous = NaN;
     let turned = 0;
     for (let feed = 0; feed < 600; feed += 0.5) {
@@ -194,6 +197,59 @@ describe('zch hue rules', () => {
       previous = hue;
     }
     expect(turned).toBeGreaterThan(Math.PI);
+  });
+});
+
+describe('palette position', () => {
+  // A position just below 0 wraps to one that rounds up to exactly the palette
+  // length; it must paint colour 0, not step past the last colour.
+  const palette: Triple[] = [
+    [0.2, 0.4, 0.6],
+    [0.8, 0.5, 0.1],
+    [0.1, 0.9, 0.3],
+    [0.6, 0.1, 0.9],
+    [0.3, 0.3, 0.3],
+  ];
+  const count = palette.length;
+  const seed = 321;
+  const lane = (k: number) => {
+    const s = seed + (k + 1) * 43.731;
+    return {
+      speed: 0.0045 + 0.0065 * hash01(s + 2),
+      start: hash01(s + 5) * count,
+      wobbleSpeed: 0.01 + 0.006 * hash01(s + 13),
+      wobblePhase: hash01(s + 17) * 2 * Math.PI,
+    };
+  };
+  // The position of a bristle in the middle of the nib (u = 0.5, so its drift
+  // adds exactly 0) at local feed L.
+  const position = (k: number, feed: number) => {
+    const { speed, start, wobbleSpeed, wobblePhase } = lane(k);
+    return start + feed * speed + 0.055 * Math.sin(feed * wobbleSpeed + wobblePhase);
+  };
+
+  it.each(['rgb', 'lom'] as const)('%s: a position that wraps onto the palette length paints colour 0', (mode) => {
+    // A lane starting near 0, so the positions around its zero lie closely spaced.
+    const k = Array.from({ length: 34 }, (_, n) => n).find((n) => lane(n).start < 0.5)!;
+    expect(k).toBeDefined();
+    let lo = -lane(k).start / lane(k).speed - 40;
+    let hi = lo + 80;
+    expect(position(k, lo)).toBeLessThan(0);
+    expect(position(k, hi)).toBeGreaterThan(0);
+    for (;;) {
+      const mid = (lo + hi) / 2;
+      if (mid === lo || mid === hi) break;
+      if (position(k, mid) < 0) lo = mid;
+      else hi = mid;
+    }
+    const x = position(k, lo);
+    expect(x).toBeLessThan(0);
+    expect((x % count) + count).toBe(count);
+    // Feed distance 0 and wet phase 0 make the local feed exactly the phase travel.
+    const entry: FilamentMixEntry = { phaseTravel: lo, wetPhase: 0, ks: [k], us: [0.5], ws: [1] };
+    const mixer = DavAdeviBrush.create().prepare(palette, untwisted, mode, seed);
+    const { rgb } = sample(mixer, entry, 0);
+    rgb.forEach((c, n) => expect(c).toBeCloseTo(palette[0][n], 12));
   });
 });
 

@@ -55,6 +55,10 @@ function create(): FilamentColorMixer {
   let rgb = new Float64Array(0);
   let lom = new Float64Array(0);
   let polar = new Float64Array(0);
+  // For each colour i, the hue where the turn to colour i + 1 (modulo count)
+  // starts and the signed turn, by the ZCh rules for greys and oppositions.
+  let pairHue = new Float64Array(0);
+  let pairTurn = new Float64Array(0);
   let preparedModel: LomModel | null = null;
   let preparedTau = NaN;
   let mode: FilamentMixMode = 'lom';
@@ -86,6 +90,30 @@ function create(): FilamentColorMixer {
     laneCount = count;
   }
 
+  /** The zch hue path from colour i to colour j, into pairHue[i] and pairTurn[i]. */
+  function hueTurn(i: number, j: number): void {
+    const c0 = polar[3 * i + 1];
+    const c1 = polar[3 * j + 1];
+    let h0 = polar[3 * i + 2];
+    let h1 = polar[3 * j + 2];
+    const grey0 = c0 < HUE_EPS;
+    const grey1 = c1 < HUE_EPS;
+    if (grey0 && grey1) {
+      h0 = 0;
+      h1 = 0;
+    } else if (grey0) {
+      h0 = h1;
+    } else if (grey1) {
+      h1 = h0;
+    }
+    // Reduced into [0, 2π); an exact opposition turns toward increasing hue.
+    let dh = (((h1 - h0) % TWO_PI) + TWO_PI) % TWO_PI;
+    if (Math.abs(dh - Math.PI) <= TIE_EPS) dh = Math.PI;
+    else if (dh > Math.PI) dh -= TWO_PI;
+    pairHue[i] = h0;
+    pairTurn[i] = dh;
+  }
+
   function prepare(
     palette: ReadonlyArray<ArrayLike<number>>,
     model: LomModel,
@@ -99,6 +127,8 @@ function create(): FilamentColorMixer {
       rgb = new Float64Array(3 * count);
       lom = new Float64Array(3 * count);
       polar = new Float64Array(3 * count);
+      pairHue = new Float64Array(count);
+      pairTurn = new Float64Array(count);
     }
     for (let i = 0; i < count; i++) {
       const colour = palette[i];
@@ -120,6 +150,7 @@ function create(): FilamentColorMixer {
         polar[3 * i + 1] = Math.hypot(u, v);
         polar[3 * i + 2] = Math.atan2(v, u);
       }
+      for (let i = 0; i < count; i++) hueTurn(i, i + 1 < count ? i + 1 : 0);
     }
     preparedModel = model;
     preparedTau = modelTau;
@@ -157,8 +188,14 @@ function create(): FilamentColorMixer {
       return;
     }
     const feed = feedDistance + entry.phaseTravel + FEED_WOBBLE * Math.sin(FEED_WOBBLE_RATE * feedDistance + entry.wetPhase);
-    const { ks, us, ws } = entry;
+    const ks = entry.ks;
+    const us = entry.us;
+    const ws = entry.ws;
     const parts = ks.length;
+    const n = count;
+    const mixRgb = mode === 'rgb';
+    const mixZch = mode === 'zch';
+    const colours = mixRgb ? rgb : lom;
     let q0 = 0;
     let q1 = 0;
     let q2 = 0;
@@ -166,48 +203,31 @@ function create(): FilamentColorMixer {
       const k = ks[p];
       const w = ws[p];
       const wobble = LANE_WOBBLE * Math.sin(feed * wobbleSpeed[k] + wobblePhase[k]);
-      let x = (start[k] + feed * speed[k] + (us[p] - 0.5) * drift[k] + wobble) % count;
-      if (x < 0) x += count;
+      let x = (start[k] + feed * speed[k] + (us[p] - 0.5) * drift[k] + wobble) % n;
+      if (x < 0) x += n;
       // The fraction comes from the floor, so x rounding up to count gives t = 0 at colour 0.
       const whole = Math.floor(x);
       let t = x - whole;
       t = t * t * (3 - 2 * t);
-      const a = 3 * (whole % count);
-      const b = 3 * ((whole + 1) % count);
-      if (mode === 'rgb') {
-        q0 += w * ((1 - t) * rgb[a] + t * rgb[b]);
-        q1 += w * ((1 - t) * rgb[a + 1] + t * rgb[b + 1]);
-        q2 += w * ((1 - t) * rgb[a + 2] + t * rgb[b + 2]);
-      } else if (mode === 'zch') {
-        const c0 = polar[a + 1];
-        const c1 = polar[b + 1];
-        let h0 = polar[a + 2];
-        let h1 = polar[b + 2];
-        const grey0 = c0 < HUE_EPS;
-        const grey1 = c1 < HUE_EPS;
-        if (grey0 && grey1) {
-          h0 = 0;
-          h1 = 0;
-        } else if (grey0) {
-          h0 = h1;
-        } else if (grey1) {
-          h1 = h0;
-        }
-        let dh = (((h1 - h0) % TWO_PI) + TWO_PI) % TWO_PI;
-        if (Math.abs(dh - Math.PI) <= TIE_EPS) dh = Math.PI;
-        else if (dh > Math.PI) dh -= TWO_PI;
+      // whole lies in 0..count, so these are whole and whole + 1 taken modulo count.
+      const i = whole < n ? whole : whole - n;
+      const a = 3 * i;
+      const b = i + 1 < n ? a + 3 : 0;
+      if (mixZch) {
+        const h0 = pairHue[i];
+        const dh = pairTurn[i];
         const h = h0 + t * dh;
-        const c = (1 - t) * c0 + t * c1;
+        const c = (1 - t) * polar[a + 1] + t * polar[b + 1];
         q0 += w * ((1 - t) * polar[a] + t * polar[b]);
         q1 += w * c * Math.cos(h);
         q2 += w * c * Math.sin(h);
       } else {
-        q0 += w * ((1 - t) * lom[a] + t * lom[b]);
-        q1 += w * ((1 - t) * lom[a + 1] + t * lom[b + 1]);
-        q2 += w * ((1 - t) * lom[a + 2] + t * lom[b + 2]);
+        q0 += w * ((1 - t) * colours[a] + t * colours[b]);
+        q1 += w * ((1 - t) * colours[a + 1] + t * colours[b + 1]);
+        q2 += w * ((1 - t) * colours[a + 2] + t * colours[b + 2]);
       }
     }
-    if (mode === 'rgb') {
+    if (mixRgb) {
       outRgb[0] = clamp01(q0);
       outRgb[1] = clamp01(q1);
       outRgb[2] = clamp01(q2);

@@ -153,6 +153,22 @@ describe('build-up and takeover', () => {
     expect(t).toBeGreaterThanOrEqual(0.35);
   });
 
+  it('many different footprints through one instance each keep their own shaping', () => {
+    // Far more footprints than any table of them could hold, each seen twice,
+    // on fresh memory every time: the amount is the law's for that footprint alone.
+    const raster = rasterAt(1);
+    let seed = 7;
+    const footprints = Array.from({ length: 20000 }, () => (seed = (seed * 16807) % 2147483647) / 2147483647);
+    const wrong: number[] = [];
+    for (const f of [...footprints, ...footprints.slice().reverse()]) {
+      const mem = memory(1);
+      const t = deposit(raster, mem, BLACK, f)!;
+      const s = shaped(f);
+      if (Math.abs(t - amount(s * 0.069, s, 0.35)) > 1e-12 || Math.abs(mem.contact[0] - s * 0.069) > 1e-8) wrong.push(f);
+    }
+    expect(wrong).toEqual([]);
+  });
+
   it.each([0, -0.5, NaN])('footprint %s leaves the pixel and every buffer unchanged', (f) => {
     const raster = rasterAt(1);
     const mem = memory(1, [10, 20, 30], 7);
@@ -375,6 +391,22 @@ describe('options', () => {
     const mem = memory(1);
     deposit(rasterAt(pressure, 'rgb', artistic(), options), mem, paint);
     expect(mem.contact[0]).toBeCloseTo(contact, 7);
+  });
+
+  it.each([
+    // options, footprint, shaped footprint
+    [{ footprintPower: 2, footprintLift: 0 }, 0.25, 0.0625],
+    [{ footprintLift: 1 }, 0.25, 0.25],
+    [{ footprintPower: 0.5, footprintLift: 0.5 }, 0.25, 0.5 * 0.25 + 0.5 * 0.5],
+    [{ footprintPower: 0.5, footprintLift: 0.5 }, 1, 1],
+    [{ footprintPower: 3, footprintLift: 1.5 }, 0.5, 1.5 * 0.5 - 0.5 * 0.125],
+    [{ footprintPower: 3, footprintLift: 1.5 }, 1, 1],
+    [{ footprintPower: 3, footprintLift: 2 }, 0.8, 1],
+  ])('%j shapes footprint %s as %s', (options, f, s) => {
+    const mem = memory(1);
+    const t = deposit(rasterAt(1, 'rgb', artistic(), options), mem, BLACK, f)!;
+    expect(mem.contact[0]).toBeCloseTo(s * 0.069, 7);
+    expect(t).toBeCloseTo(amount(s * 0.069, s, 0.35), 7);
   });
 
   it('the reset factor and threshold govern a change of paint, the takeover constants the amount', () => {

@@ -101,6 +101,9 @@ function toByte(x: number): number {
   return b < 0 ? 0 : b > 255 ? 255 : b;
 }
 
+/** Slots of the table of shaped footprints (a power of two). */
+const SHAPE_SLOTS = 4096;
+
 function create(options?: DepositionOptions): PaintRaster {
   const changeThreshold = option(options, 'changeThreshold');
   const resetFactor = option(options, 'resetFactor');
@@ -113,6 +116,15 @@ function create(options?: DepositionOptions): PaintRaster {
   const footprintPower = option(options, 'footprintPower');
   const footprintLift = option(options, 'footprintLift');
   const globalPressureMultiplier = option(options, 'globalPressureMultiplier');
+  // The shaping of a full footprint: 1 to any power is exactly 1.
+  const fullShape = clamp01(footprintLift * 1 + (1 - footprintLift) * 1);
+  // Shaped footprints by their exact footprint: a filament stamp hands over the
+  // same few hundred footprints at every dab, and each costs a power. A slot
+  // is chosen by the footprint's bits and holds one footprint and its shape.
+  const shapeKeys = new Float64Array(SHAPE_SLOTS).fill(-1);
+  const shapeValues = new Float64Array(SHAPE_SLOTS);
+  const keyBits = new Float64Array(1);
+  const keyWords = new Int32Array(keyBits.buffer);
 
   // Configuration of the current dab.
   let lomSpace = false;
@@ -199,8 +211,18 @@ function create(options?: DepositionOptions): PaintRaster {
     pigmentLayer?: PigmentBuffers | null,
   ): number | undefined {
     if (!(footprint > 0)) return undefined;
-    const f = footprint < 1 ? footprint : 1;
-    const s = clamp01(footprintLift * f + (1 - footprintLift) * Math.pow(f, footprintPower));
+    let s = fullShape;
+    if (footprint < 1) {
+      keyBits[0] = footprint;
+      const slot = (keyWords[0] ^ Math.imul(keyWords[1], 31)) & (SHAPE_SLOTS - 1);
+      if (shapeKeys[slot] === footprint) {
+        s = shapeValues[slot];
+      } else {
+        s = clamp01(footprintLift * footprint + (1 - footprintLift) * Math.pow(footprint, footprintPower));
+        shapeKeys[slot] = footprint;
+        shapeValues[slot] = s;
+      }
+    }
     const cR = data[offset] / 255;
     const cG = data[offset + 1] / 255;
     const cB = data[offset + 2] / 255;
@@ -229,7 +251,8 @@ function create(options?: DepositionOptions): PaintRaster {
     k = Math.min(1, k + gate * s * buildup);
     contactBuffer[pixelIndex] = k;
 
-    const takeover = Math.pow(clamp01(k), takeoverPower);
+    // Full contact needs no power: 1 to any power is exactly 1.
+    const takeover = k >= 1 ? 1 : Math.pow(clamp01(k), takeoverPower);
     const effective = Math.min(1, baseT + (1 - baseT) * takeover * takeoverScale);
     const t = clamp01(effective * s + baseT * (1 - s));
 
