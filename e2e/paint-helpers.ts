@@ -144,3 +144,27 @@ export async function openFrame(page: Page, frameClass: string): Promise<void> {
     await frame.locator('.control-frame-label').click();
   }
 }
+
+/**
+ * Keeps the page rendering frames, as a visible window showing a moving
+ * element would. Headless Chromium gives a page idle time only between the
+ * frames it renders, and the canvas PNG encoder behind toBlob runs in idle
+ * time, so on a still page a save would wait for the encoder's fallback
+ * timeouts (about 7 s) instead of some tens of milliseconds. A CSS animation
+ * of a layout property needs a main-thread frame each vsync and keeps running
+ * while the test drives the page's timers with a paused fake clock.
+ */
+export async function keepFramesRunning(page: Page): Promise<void> {
+  await page.addStyleTag({
+    content:
+      '@keyframes e2e-frames { from { left: 0; } to { left: 2px; } }' +
+      '.e2e-frames { position: fixed; top: 0; left: 0; width: 1px; height: 1px; opacity: 0; pointer-events: none;' +
+      ' animation: e2e-frames 1s linear infinite alternate; }',
+  });
+  await page.evaluate(() => {
+    const ticker = document.createElement('div');
+    ticker.className = 'e2e-frames';
+    ticker.setAttribute('aria-hidden', 'true');
+    document.body.append(ticker);
+  });
+}

@@ -3,6 +3,7 @@ import { expect, test, type Page } from '@playwright/test';
 import {
   changedSince,
   collectErrors,
+  keepFramesRunning,
   mouseStroke,
   openFrame,
   openPage,
@@ -56,6 +57,19 @@ test.describe('painting in the paint mode', () => {
     const cdp = await page.context().newCDPSession(page);
     await snapshot(page, 'paint');
     await penStroke(page, cdp, 'paint', wave({ x: 100, y: 500 }, { x: 900, y: 500 }, 30), 0);
+    expect((await changedSince(page, 'paint')).count).toBe(0);
+    // A press reported by a stylus that still hovers (no button, zero pressure) opens no stroke either.
+    await page.evaluate(() => {
+      const canvas = document.getElementById('paint') as HTMLCanvasElement;
+      const box = canvas.getBoundingClientRect();
+      const send = (type: string, i: number): void => {
+        const init = { pointerId: 9, pointerType: 'pen', buttons: 0, pressure: 0, bubbles: true, cancelable: true };
+        canvas.dispatchEvent(new PointerEvent(type, { ...init, clientX: box.left + 50 + i * 20, clientY: box.top + 300 + i * 5 }));
+      };
+      send('pointerdown', 0);
+      for (let i = 1; i <= 20; i += 1) send('pointermove', i);
+      send('pointerup', 20);
+    });
     expect((await changedSince(page, 'paint')).count).toBe(0);
     const points = wave({ x: 150, y: 150 }, { x: 550, y: 200 }, 40);
     await penStroke(page, cdp, 'paint', points, 0.7);
@@ -133,16 +147,45 @@ test('a pen stroke in the sketch mode inks black where it went', async ({ page }
 });
 
 test('Save PNG downloads the painted canvas as a PNG of its size', async ({ page }) => {
+  // A fake clock, flowing during start-up and then paused, names the file by
+  // a fixed time and lets the test run the page's timers instead of waiting.
+  await page.clock.install({ time: new Date(2027, 0, 7, 23, 0, 0) });
   await openPage(page, '?mode=paint');
   await mouseStroke(page, 'paint', wave({ x: 200, y: 300 }, { x: 600, y: 320 }, 40));
   const painted = await paperAt(page, 600, 320);
   await openFrame(page, 'paper-frame');
+  await page.clock.pauseAt(new Date(2027, 0, 7, 23, 4, 9));
+  await keepFramesRunning(page);
+  await page.evaluate(() => {
+    const released: string[] = [];
+    (globalThis as unknown as { __released: string[] }).__released = released;
+    const revoke = URL.revokeObjectURL.bind(URL);
+    URL.revokeObjectURL = (url: string) => {
+      released.push(url);
+      revoke(url);
+    };
+  });
+  const released = (): Promise<string[]> => page.evaluate(() => (globalThis as unknown as { __released: string[] }).__released);
+  const status = page.locator('#saveCanvasStatus');
+
   const downloading = page.waitForEvent('download');
   await page.getByRole('button', { name: 'Save PNG to Device' }).click();
   const download = await downloading;
-  expect(download.suggestedFilename()).toMatch(/^lom-color-\d{8}-\d{6}\.png$/);
-  await expect(page.locator('#saveCanvasStatus')).toHaveText('PNG save to Device requested');
+  expect(download.suggestedFilename()).toBe('lom-color-20270107-230409.png');
+  expect(download.url()).toMatch(/^blob:/);
   const bytes = await readFile(await download.path());
+  await expect(status).toHaveText('PNG save to Device requested');
+
+  // The download's address is released 1200 ms later, the status 2200 ms later.
+  await page.clock.runFor(1199);
+  expect(await released()).toEqual([]);
+  await page.clock.runFor(1);
+  expect(await released()).toEqual([download.url()]);
+  await page.clock.runFor(999);
+  await expect(status).toHaveText('PNG save to Device requested');
+  await page.clock.runFor(1);
+  await expect(status).toHaveText('');
+
   expect(Array.from(bytes.subarray(0, 8))).toEqual([137, 80, 78, 71, 13, 10, 26, 10]);
   const decoded = await page.evaluate(async (base64) => {
     const raw = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
@@ -155,7 +198,6 @@ test('Save PNG downloads the painted canvas as a PNG of its size', async ({ page
     return { width: bitmap.width, height: bitmap.height, px: Array.from(ctx.getImageData(600, 320, 1, 1).data) };
   }, bytes.toString('base64'));
   expect(decoded).toEqual({ width: 1024, height: 768, px: painted });
-  await expect(page.locator('#saveCanvasStatus')).toHaveText('', { timeout: 4000 });
 });
 
 for (const [query, width] of [['', 800], ['?mode=sketch', 1600]] as const) {
@@ -169,6 +211,7 @@ for (const [query, width] of [['', 800], ['?mode=sketch', 1600]] as const) {
     await mouseStroke(page, 'paint', points);
     expect((await changedSince(page, 'paint')).count).toBeGreaterThan(50);
     await page.locator('summary').getByText('File', { exact: true }).click();
+    await keepFramesRunning(page);
     const downloading = page.waitForEvent('download');
     await page.getByRole('button', { name: 'Save canvas to Device…' }).click();
     const download = await downloading;

@@ -33,12 +33,24 @@ describe('paper pixels', () => {
     expect(dirty).toEqual(paper(5, 4, 200));
   });
 
-  it('follow the two noise octaves, rounded with halves up', () => {
-    const base = 150;
-    const bytes = paper(64, 8, base);
-    for (const [x, y] of [[0, 0], [1, 0], [0, 1], [17, 5], [63, 7]]) {
-      const n = (paperNoise(x, y) - 0.5) * 10 + (paperNoise(0.37 * x, 0.37 * y) - 0.5) * 5;
-      expect(bytes[(y * 64 + x) * 4]).toBe(Math.round(base + n));
+  // The noise written out from its definition: the remainder of a scaled sine
+  // (sign of the left operand), shifted into [0, 1).
+  const noise = (x: number, y: number): number => {
+    const s = Math.sin(12.9898 * x + 78.233 * y) * 43758.5453123;
+    return ((s % 1) + 1) % 1;
+  };
+
+  it.each([0, 150, 255])('at base %i follow the two noise octaves in every pixel, rounded with halves up', (base) => {
+    const w = 97;
+    const h = 41;
+    const bytes = paper(w, h, base);
+    for (let y = 0; y < h; y += 1) {
+      for (let x = 0; x < w; x += 1) {
+        expect(paperNoise(x, y)).toBe(noise(x, y));
+        const n = (noise(x, y) - 0.5) * 10 + (noise(0.37 * x, 0.37 * y) - 0.5) * 5;
+        const v = Math.min(255, Math.max(0, Math.round(base + n)));
+        if (bytes[(y * w + x) * 4] !== v) expect([x, y, bytes[(y * w + x) * 4]]).toEqual([x, y, v]);
+      }
     }
   });
 

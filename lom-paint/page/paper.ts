@@ -62,11 +62,16 @@ export function writePaperPixels(out: Uint8ClampedArray, width: number, height: 
   let i = 0;
   for (let y = 0; y < height; y += 1) {
     for (let x = 0; x < width; x += 1) {
+      // The same operations as paperNoise(x, y) and paperNoise(0.37 x, 0.37 y),
+      // in the same order, so the bytes match the noise function exactly.
       const s1 = Math.sin(12.9898 * x + 78.233 * y) * 43758.5453123;
       const n1 = ((s1 % 1) + 1) % 1;
-      const s2 = Math.sin(12.9898 * 0.37 * x + 78.233 * 0.37 * y) * 43758.5453123;
+      const x2 = 0.37 * x;
+      const y2 = 0.37 * y;
+      const s2 = Math.sin(12.9898 * x2 + 78.233 * y2) * 43758.5453123;
       const n2 = ((s2 % 1) + 1) % 1;
-      const v = Math.round(base + (n1 - 0.5) * 10 + (n2 - 0.5) * 5);
+      const n = (n1 - 0.5) * 10 + (n2 - 0.5) * 5;
+      const v = Math.round(base + n);
       const c = v < 0 ? 0 : v > 255 ? 255 : v;
       out[i] = c;
       out[i + 1] = c;

@@ -194,13 +194,18 @@ describe('the status line', () => {
     expect(status.textContent).toBe('');
   });
 
-  it('never cuts a newer message short', () => {
+  it.each([
+    ['another message', 'second'],
+    ['the same message again', 'first'],
+  ])('never cuts a newer message short: %s', (_, second) => {
     page.setSaveCanvasStatus('first');
     vi.advanceTimersByTime(1500);
-    page.setSaveCanvasStatus('second');
+    page.setSaveCanvasStatus(second);
     vi.advanceTimersByTime(700);
-    expect(status.textContent).toBe('second');
-    vi.advanceTimersByTime(1500);
+    expect(status.textContent).toBe(second);
+    vi.advanceTimersByTime(1499);
+    expect(status.textContent).toBe(second);
+    vi.advanceTimersByTime(1);
     expect(status.textContent).toBe('');
   });
 

@@ -53,14 +53,20 @@ function makeSaveCanvasFilename(): string {
   return saveCanvasFilenameAt(environment().now());
 }
 
+/** Counts the messages shown, so only the newest one's timer clears the line. */
+let statusSerial = 0;
+
 function setSaveCanvasStatus(message?: string | null): void {
   const line = page.saveCanvasStatus;
   if (!line) return;
   const text = message ? String(message) : '';
   line.textContent = text;
+  statusSerial += 1;
   if (!text) return;
+  const serial = statusSerial;
+  // The same text shown again is a newer message too: the older timer leaves it.
   environment().setTimeout(() => {
-    if (line.textContent === text) line.textContent = '';
+    if (serial === statusSerial && line.textContent === text) line.textContent = '';
   }, STATUS_CLEAR_MS);
 }
 

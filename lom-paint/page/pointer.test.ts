@@ -241,6 +241,38 @@ describe('a stroke and other pointers', () => {
   });
 });
 
+describe('paint surfaces', () => {
+  it("route each canvas's events with its own target current, a capture loss only while painting", () => {
+    const listeners = new Map<string, (e: unknown) => void>();
+    const listen = (canvas: FakeCanvas, name: string): void => {
+      (canvas as unknown as { addEventListener: unknown }).addEventListener = (type: string, fn: (e: unknown) => void) =>
+        void listeners.set(`${name} ${type}`, fn);
+    };
+    listen(mainCanvas, 'main');
+    listen(testCanvas, 'test');
+    page.installPaintSurface(main);
+    page.installPaintSurface(test);
+    page.installPaintSurface(null);
+    page.installPaintSurface({ canvas: null } as unknown as PaintTarget);
+    const seen: string[] = [];
+    page.handlePaintPointerDown = () => void seen.push(`down@${at()}`);
+    page.handlePaintPointerMove = () => void seen.push(`move@${at()}`);
+    page.handlePaintPointerUp = () => void seen.push(`up@${at()}`);
+    page.handlePaintPointerCancel = () => void seen.push(`cancel@${at()}`);
+    const fire = (key: string): void => listeners.get(key)!(ev({ clientX: 0, clientY: 0 }));
+    fire('test pointerdown');
+    fire('test pointermove');
+    fire('main pointerup');
+    fire('test pointercancel');
+    fire('main lostpointercapture');
+    page.painting = true;
+    fire('test lostpointercapture');
+    expect(seen).toEqual(['down@test', 'move@test', 'up@main', 'cancel@test', 'cancel@test']);
+    expect(page.activePaintTarget).toBe(main);
+    expect(listeners.size).toBe(10);
+  });
+});
+
 describe('presses that open no stroke', () => {
   it('picks the colour in sample-only mode and paints nothing after it', () => {
     page.sampleOnlyToggle = true;

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { installStartup, type StartupEnvironment } from './startup';
+import { installStartup, runStartupTail, type StartupEnvironment } from './startup';
 import { bindConstants, bindModelTable } from './defaults';
 import { installUtilities } from './utils';
 import { page } from './scope';
@@ -205,5 +205,120 @@ describe('the narrow-screen rule', () => {
     page.applyResponsivePanelState();
     expect(shell().classList.contains('panel-hidden')).toBe(hidden);
     expect(timers).toBe(1);
+  });
+});
+
+describe('the tail of the start-up', () => {
+  let calls: string[];
+  let queued: (() => void)[];
+  let listeners: string[];
+
+  function tailEnv(withQuery: boolean): () => StartupEnvironment {
+    return () => ({
+      href: () => href,
+      reload: () => undefined,
+      assign: () => undefined,
+      setTimeout: (fn) => void queued.push(fn),
+      document,
+      matchMedia: withQuery
+        ? (q) => ({ matches: false, media: q, addEventListener: (type: string) => void listeners.push(`${q} ${type}`) }) as unknown as MediaQueryList
+        : undefined,
+    });
+  }
+
+  const record = (name: string) => (...args: unknown[]): void =>
+    void calls.push(args.length ? `${name} ${JSON.stringify(args)}` : name);
+
+  function arrange(withQuery: boolean): void {
+    installStartup(tailEnv(withQuery));
+    calls = [];
+    queued = [];
+    listeners = [];
+    page.appShell = null;
+    for (const name of [
+      'applyResponsivePanelState', 'syncMobileTopbarToggleButtons', 'wireStartupModeButtons', 'wireAutoPaletteModeSelect',
+      'setupCollapsibleControlFrames', 'applyStartupMode', 'setCanvasSize', 'loadDefaults', 'loadColorDatabase',
+      'forceAutoDefaultPaletteMode', 'warmFilamentStampCache', 'setTestAreaSize', 'fillPaperBackground',
+    ] as const) {
+      (page as unknown as Record<string, unknown>)[name] = record(name);
+    }
+    page.mainPaintTarget = { pigmentLayer: {} } as never;
+  }
+
+  const steps = {
+    wireSaveCanvasButton: record('wire save button'),
+    requestStoreExportButtons: record('request store export buttons'),
+    wireTwistPresetButtons: record('twist preset buttons'),
+    publishGradientBridges: record('gradient bridges'),
+  };
+
+  it('runs its steps in order, the auto mode forcing the source colours once more', () => {
+    href = `${BASE}?mode=auto`;
+    arrange(true);
+    runStartupTail(steps);
+    expect(page.appShell).toBe(shell());
+    expect(page.mobileTopbarToggleBtns).toHaveLength(4);
+    expect(page.autoPaletteModeSelect).toBe(document.getElementById('autoPaletteModeSelect'));
+    expect(listeners).toEqual(['(max-width: 700px) change']);
+    expect(calls).toEqual([
+      'applyResponsivePanelState',
+      'wireStartupModeButtons',
+      'wireAutoPaletteModeSelect',
+      'setupCollapsibleControlFrames',
+      'applyStartupMode',
+      'wire save button',
+      'request store export buttons',
+      'setCanvasSize',
+      'loadDefaults [{"keepCanvas":true}]',
+      'loadColorDatabase',
+      'forceAutoDefaultPaletteMode',
+      'twist preset buttons',
+      'gradient bridges',
+    ]);
+    calls = [];
+    window.dispatchEvent(new Event('resize'));
+    expect(calls).toEqual(['setTestAreaSize']);
+  });
+
+  it.each([
+    ['filament', ['warmFilamentStampCache']],
+    ['pen', []],
+  ] as const)('warms the filament stamp on a zero-delay timer only when the brush is %s when it fires', (mode, warmed) => {
+    href = BASE;
+    arrange(true);
+    page.brushMode = 'filament';
+    runStartupTail();
+    expect(calls).not.toContain('forceAutoDefaultPaletteMode');
+    calls = [];
+    page.brushMode = mode;
+    queued.forEach((fn) => fn());
+    expect(calls).toEqual(warmed);
+  });
+
+  it('gives paper and fresh memory to an artwork canvas that already had its size', () => {
+    href = BASE;
+    arrange(true);
+    page.mainPaintTarget = { pigmentLayer: null } as never;
+    page.withPaintTarget = ((_target: unknown, fn: () => unknown) => (calls.push('main current'), fn())) as typeof page.withPaintTarget;
+    page.resetBackingFromVisible = record('resetBackingFromVisible');
+    page.resetPaintMemory = record('resetPaintMemory');
+    runStartupTail();
+    const at = calls.indexOf('setCanvasSize');
+    expect(calls.slice(at, at + 6)).toEqual([
+      'setCanvasSize',
+      'main current',
+      'fillPaperBackground',
+      'resetBackingFromVisible',
+      'resetPaintMemory',
+      'loadDefaults [{"keepCanvas":true}]',
+    ]);
+  });
+
+  it('only marks the section toggles without a viewport query', () => {
+    href = BASE;
+    arrange(false);
+    runStartupTail();
+    expect(calls.slice(0, 2)).toEqual(['syncMobileTopbarToggleButtons', 'wireStartupModeButtons']);
+    expect(calls).not.toContain('applyResponsivePanelState');
   });
 });
