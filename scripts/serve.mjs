@@ -64,7 +64,19 @@ if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.ur
   const args = process.argv.slice(2);
   const portArg = args.indexOf('--port');
   const port = Number(portArg >= 0 ? args[portArg + 1] : (process.env.PORT ?? 5173));
-  const server = await startServer({ port });
+  // Without an explicit port, a busy 5173 moves on to the next free one.
+  const fixed = portArg >= 0 || process.env.PORT !== undefined;
+  let server;
+  for (let attempt = 0; !server; attempt++) {
+    try {
+      server = await startServer({ port: port + attempt });
+    } catch (error) {
+      if (fixed || error?.code !== 'EADDRINUSE' || attempt >= 20) {
+        console.error(`Could not serve LOM Paint on 127.0.0.1:${port + attempt}: ${error?.message ?? error}`);
+        process.exit(1);
+      }
+    }
+  }
   const address = server.address();
   console.log(`LOM Paint is running at http://127.0.0.1:${address.port}/lom-paint/?mode=paint`);
   console.log('Press Ctrl+C to stop.');
