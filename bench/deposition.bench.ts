@@ -4,6 +4,7 @@
 // dab: round dabs at fractional centres (every footprint differs) and the
 // filament stamp (the same footprints at every dab).
 import { Lom } from '../lom-core/lom-core';
+import { LomModels } from '../lom-core/lom-model';
 import { DavAdeviRaster } from '../lom-paint/davadevi-raster';
 import { compileFilamentStamp } from '../lom-paint/page/filament-stamp';
 import { measure, report } from './harness';
@@ -68,7 +69,7 @@ const PAINTS = [
   [0.95, 0.85, 0.3],
 ];
 const PRESSURE = 0.75;
-const model = Lom.makeModel({ A: [0.2126, 0.7152, 0.0722], tau: 0.5726 });
+const model = Lom.makeModel(LomModels.artistic);
 
 function freshCanvas(): Uint8ClampedArray {
   return new Uint8ClampedArray(4 * WIDTH * HEIGHT).fill(255);

@@ -2,6 +2,7 @@
 // largest brush radius, and the colour mixer's throughput over the entries of
 // the default stamp in each mixing mode.
 import { Lom } from '../lom-core/lom-core';
+import { LomModels } from '../lom-core/lom-model';
 import { DavAdeviBrush } from '../lom-paint/davadevi-brush';
 import { compileFilamentStamp } from '../lom-paint/page/filament-stamp';
 import { measure, report } from './harness';
@@ -22,7 +23,7 @@ const palette = [
   [0.2, 0.3, 0.9],
   [0.5, 0.5, 0.5],
 ];
-const model = Lom.makeModel({ A: [0.2126, 0.7152, 0.0722], tau: 0.5726 });
+const model = Lom.makeModel(LomModels.artistic);
 const outRgb = new Float64Array(3);
 const outLom = new Float64Array(3);
 for (const mode of ['rgb', 'lom', 'zch'] as const) {

@@ -5,6 +5,7 @@
 // Conversions run per pixel and per picker sample: each one reads its numbers
 // into locals, does a few dot products and one rotation, and allocates nothing
 // but the triple it returns.
+import { clamp01 } from './numbers';
 import { publish } from './publish';
 
 export type Triple = [number, number, number];
@@ -79,18 +80,23 @@ function requireModel(model: unknown): number {
   return tau;
 }
 
-function clamp01(x: number): number {
-  return x < 0 ? 0 : x > 1 ? 1 : x;
-}
-
 /** Signed shortest difference from hue h0 to hue h1, in (−π, π]; a half turn goes the way of tieSign. */
-function angleDelta(h0: number, h1: number, tieSign: unknown = 1): number {
+export function angleDelta(h0: number, h1: number, tieSign: unknown = 1): number {
   const a = Number(h0);
   const b = Number(h1);
   if (!Number.isFinite(a) || !Number.isFinite(b)) throw new Error('LOM: finite hues required');
   const d = (((b - a) % TWO_PI) + TWO_PI) % TWO_PI;
   if (Math.abs(d - Math.PI) <= TIE_EPS) return Number(tieSign) >= 0 ? Math.PI : -Math.PI;
   return d > Math.PI ? d - TWO_PI : d;
+}
+
+/**
+ * The hue that a ZCh path between colour (c, h) and another colour gives the
+ * first one: a grey takes the other's hue, and between two greys both are 0.
+ */
+export function zchPathHue(c: number, h: number, otherC: number, otherH: number): number {
+  if (c < HUE_EPS) return otherC < HUE_EPS ? 0 : otherH;
+  return h;
 }
 
 function makeModel(spec: LomModelSpec): LomModel {
@@ -272,18 +278,8 @@ function zchLerp(a: ArrayLike<number>, b: ArrayLike<number>, t: number, tieSign:
   const [z0, c0, hueA] = numericVector3(a, 'ZCh');
   const [z1, c1, hueB] = numericVector3(b, 'ZCh');
   const s = clamp01(Number(t));
-  const greyA = c0 < HUE_EPS;
-  const greyB = c1 < HUE_EPS;
-  let h0 = hueA;
-  let h1 = hueB;
-  if (greyA && greyB) {
-    h0 = 0;
-    h1 = 0;
-  } else if (greyA) {
-    h0 = h1;
-  } else if (greyB) {
-    h1 = h0;
-  }
+  const h0 = zchPathHue(c0, hueA, c1, hueB);
+  const h1 = zchPathHue(c1, hueB, c0, hueA);
   return [(1 - s) * z0 + s * z1, (1 - s) * c0 + s * c1, h0 + s * angleDelta(h0, h1, tieSign)];
 }
 

@@ -8,8 +8,9 @@
 //
 // `sampleEntry` runs for every stamp entry of every dab: it writes into the
 // caller's triples and reads only arrays filled at `prepare`.
-import { Lom } from '../lom-core/lom-core';
+import { angleDelta, Lom, zchPathHue } from '../lom-core/lom-core';
 import type { LomModel } from '../lom-core/lom-core';
+import { clamp01 } from '../lom-core/numbers';
 import { publish } from '../lom-core/publish';
 import { hash01 } from './page/filament-stamp';
 
@@ -39,16 +40,10 @@ export interface FilamentColorMixer {
 /** One lane for every bristle track a stamp can have. */
 export const FILAMENT_LANES = 34;
 const LANE_SEED_STEP = 43.731;
-const HUE_EPS = 1e-10;
-const TIE_EPS = 1e-12;
 const FEED_WOBBLE = 1.35;
 const FEED_WOBBLE_RATE = 0.013;
 const LANE_WOBBLE = 0.055;
 const TWO_PI = 2 * Math.PI;
-
-function clamp01(x: number): number {
-  return x < 0 ? 0 : x > 1 ? 1 : x;
-}
 
 function create(): FilamentColorMixer {
   let count = 0;
@@ -60,7 +55,6 @@ function create(): FilamentColorMixer {
   let pairHue = new Float64Array(0);
   let pairTurn = new Float64Array(0);
   let preparedModel: LomModel | null = null;
-  let preparedTau = NaN;
   let mode: FilamentMixMode = 'lom';
   let seed = NaN;
   let laneCount = -1;
@@ -90,28 +84,16 @@ function create(): FilamentColorMixer {
     laneCount = count;
   }
 
-  /** The zch hue path from colour i to colour j, into pairHue[i] and pairTurn[i]. */
+  /** The zch hue path from colour i to colour j, into pairHue[i] and pairTurn[i], by the rules of Lom.zchLerp. */
   function hueTurn(i: number, j: number): void {
     const c0 = polar[3 * i + 1];
     const c1 = polar[3 * j + 1];
-    let h0 = polar[3 * i + 2];
-    let h1 = polar[3 * j + 2];
-    const grey0 = c0 < HUE_EPS;
-    const grey1 = c1 < HUE_EPS;
-    if (grey0 && grey1) {
-      h0 = 0;
-      h1 = 0;
-    } else if (grey0) {
-      h0 = h1;
-    } else if (grey1) {
-      h1 = h0;
-    }
-    // Reduced into [0, 2π); an exact opposition turns toward increasing hue.
-    let dh = (((h1 - h0) % TWO_PI) + TWO_PI) % TWO_PI;
-    if (Math.abs(dh - Math.PI) <= TIE_EPS) dh = Math.PI;
-    else if (dh > Math.PI) dh -= TWO_PI;
-    pairHue[i] = h0;
-    pairTurn[i] = dh;
+    const h0 = polar[3 * i + 2];
+    const h1 = polar[3 * j + 2];
+    const start = zchPathHue(c0, h0, c1, h1);
+    pairHue[i] = start;
+    // An exact opposition turns toward increasing hue.
+    pairTurn[i] = angleDelta(start, zchPathHue(c1, h1, c0, h0), 1);
   }
 
   function prepare(
@@ -121,7 +103,7 @@ function create(): FilamentColorMixer {
     nextSeed: number,
   ): FilamentColorMixer {
     const modelTau = model.tau;
-    let changed = model !== preparedModel || modelTau !== preparedTau || palette.length !== count;
+    let changed = model !== preparedModel || modelTau !== tau || palette.length !== count;
     if (palette.length !== count) {
       count = palette.length;
       rgb = new Float64Array(3 * count);
@@ -153,7 +135,6 @@ function create(): FilamentColorMixer {
       for (let i = 0; i < count; i++) hueTurn(i, i + 1 < count ? i + 1 : 0);
     }
     preparedModel = model;
-    preparedTau = modelTau;
     mode = nextMode;
     const { p1, p2, p3 } = model;
     p1r = p1[0]; p1g = p1[1]; p1b = p1[2];
@@ -234,6 +215,8 @@ function create(): FilamentColorMixer {
       return;
     }
     // Only the finished sum goes back to RGB, unclipped, then clamped per channel.
+    // Both conversions are written out here on purpose, as in the deposition
+    // law, so that a sample calls nothing and allocates nothing.
     const back = -tau * (q0 - zRed);
     const cos = Math.cos(back);
     const sin = Math.sin(back);

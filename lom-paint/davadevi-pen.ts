@@ -5,6 +5,7 @@
 // a capsule in strips of 16 rows, each strip read and written back through
 // the paint surface, and the paint memory and pigment follow the ink.
 
+import { clamp01OrZero } from '../lom-core/numbers';
 import { publish } from '../lom-core/publish';
 import type { Surface, SurfaceCanvas, SurfaceContext } from './davadevi-surface';
 
@@ -57,27 +58,75 @@ export interface Pen {
   draw(canvas: SurfaceCanvas, ctx: SurfaceContext, a: PenPoint, b: PenPoint, options: PenDrawOptions): void;
 }
 
-/** One touched pixel of the running stroke for one ink colour. */
-interface Cell {
-  baseR: number;
-  baseG: number;
-  baseB: number;
-  alpha: number;
-  colorKey: string;
-  pigmentCoverage: number;
-  pigmentR: number;
-  pigmentG: number;
-  pigmentB: number;
-}
+/** The numbers of a slot: the ink it is for, the pixel's colour and pigment before the stroke, its greatest alpha. */
+const INK_R = 0;
+const INK_G = 1;
+const INK_B = 2;
+const BASE_R = 3;
+const BASE_G = 4;
+const BASE_B = 5;
+const ALPHA = 6;
+const PIGMENT_COVERAGE = 7;
+const PIGMENT_R = 8;
+const PIGMENT_G = 9;
+const PIGMENT_B = 10;
+const SLOT_FIELDS = 11;
+const FIRST_SLOTS = 256;
 
+/**
+ * The running stroke on one canvas. Each touched pixel has a slot, kept for
+ * one ink colour; the slots lie in one flat array that grows by doubling, so
+ * touching a pixel allocates nothing of its own. The pixel map is kept from
+ * stroke to stroke (only the touched entries are cleared), so a stroke on a
+ * large canvas does not start by allocating and zeroing a canvas-sized array.
+ */
 interface StrokeState {
   width: number;
   height: number;
-  cells: Map<number, Cell>;
+  /** Slot + 1 of each touched pixel by pixel index, 0 for an untouched one. */
+  slotOf: Int32Array;
+  /** SLOT_FIELDS numbers a slot. */
+  slots: Float64Array;
+  /** The pixel index of each slot, to clear `slotOf` when the stroke ends. */
+  pixelOfSlot: Int32Array;
+  used: number;
 }
 
-function clamp01(v: number): number {
-  return v > 0 ? (v < 1 ? v : 1) : 0;
+function newState(width: number, height: number): StrokeState {
+  return {
+    width,
+    height,
+    slotOf: new Int32Array(width * height),
+    slots: new Float64Array(FIRST_SLOTS * SLOT_FIELDS),
+    pixelOfSlot: new Int32Array(FIRST_SLOTS),
+    used: 0,
+  };
+}
+
+/** Forgets every touched pixel of the stroke, keeping the arrays. */
+function clearState(state: StrokeState): void {
+  const { slotOf, pixelOfSlot } = state;
+  for (let slot = 0; slot < state.used; slot++) slotOf[pixelOfSlot[slot]] = 0;
+  state.used = 0;
+}
+
+/** The slot of a pixel, a new one (for no ink yet) when it has none. */
+function slotAt(state: StrokeState, index: number): number {
+  const known = state.slotOf[index];
+  if (known > 0) return known - 1;
+  const slot = state.used++;
+  if ((slot + 1) * SLOT_FIELDS > state.slots.length) {
+    const grown = new Float64Array(2 * state.slots.length);
+    grown.set(state.slots);
+    state.slots = grown;
+    const pixels = new Int32Array(2 * state.pixelOfSlot.length);
+    pixels.set(state.pixelOfSlot);
+    state.pixelOfSlot = pixels;
+  }
+  state.slotOf[index] = slot + 1;
+  state.pixelOfSlot[slot] = index;
+  state.slots[slot * SLOT_FIELDS + INK_R] = NaN;
+  return slot;
 }
 
 function isCanvas(canvas: unknown): canvas is SurfaceCanvas {
@@ -90,15 +139,37 @@ function create(): Pen {
   // Scratch colours handed to the mixing function (never kept by it).
   const ink: PenRgb = [0, 0, 0];
   const from: PenRgb = [0, 0, 0];
+  // What `towardInk` writes.
+  const mixed: PenRgb = [0, 0, 0];
+
+  /** Colour (r, g, b) taken t of the way toward the ink, into `mixed`: by the mixing function when given, else linearly. */
+  function towardInk(r: number, g: number, b: number, t: number, mix: PenMix | null): void {
+    if (mix) {
+      from[0] = r;
+      from[1] = g;
+      from[2] = b;
+      const out = mix(from, ink, t);
+      mixed[0] = out[0];
+      mixed[1] = out[1];
+      mixed[2] = out[2];
+    } else {
+      mixed[0] = r + t * (ink[0] - r);
+      mixed[1] = g + t * (ink[1] - g);
+      mixed[2] = b + t * (ink[2] - b);
+    }
+  }
 
   function reset(canvas: SurfaceCanvas): void {
     if (!isCanvas(canvas)) return;
-    states.set(canvas, { width: canvas.width, height: canvas.height, cells: new Map() });
+    const state = states.get(canvas);
+    if (state && state.width === canvas.width && state.height === canvas.height) clearState(state);
+    else states.set(canvas, newState(canvas.width, canvas.height));
   }
 
   function finish(canvas: SurfaceCanvas): void {
     if (!isCanvas(canvas)) return;
-    states.delete(canvas);
+    const state = states.get(canvas);
+    if (state) clearState(state);
   }
 
   function draw(canvas: SurfaceCanvas, ctx: SurfaceContext, a: PenPoint, b: PenPoint, options: PenDrawOptions): void {
@@ -116,12 +187,11 @@ function create(): Pen {
     const by = b.y;
     if (!Number.isFinite(ax) || !Number.isFinite(ay) || !Number.isFinite(bx) || !Number.isFinite(by)) return;
     if (!Number.isFinite(color[0]) || !Number.isFinite(color[1]) || !Number.isFinite(color[2])) return;
-    const inkR = clamp01(color[0]);
-    const inkG = clamp01(color[1]);
-    const inkB = clamp01(color[2]);
+    const inkR = clamp01OrZero(color[0]);
+    const inkG = clamp01OrZero(color[1]);
+    const inkB = clamp01OrZero(color[2]);
 
-    const colorKey = `${inkR},${inkG},${inkB}`;
-    const inkOpacity = clamp01(opacity);
+    const inkOpacity = clamp01OrZero(opacity);
     const reach = width / 2 + 0.5;
     const dx = bx - ax;
     const dy = by - ay;
@@ -136,7 +206,6 @@ function create(): Pen {
       reset(canvas);
       state = states.get(canvas) as StrokeState;
     }
-    const cells = state.cells;
     const mix = typeof options.mix === 'function' ? options.mix : null;
     const contact = options.contactBuffer ?? null;
     const lastBrush = options.lastBrushBuffer ?? null;
@@ -178,42 +247,43 @@ function create(): Pen {
         for (let x = x0; x <= x1; x++) {
           const cx = x + 0.5;
           let along = 0;
-          if (lengthSq > 0) along = clamp01(((cx - ax) * dx + (cy - ay) * dy) / lengthSq);
+          if (lengthSq > 0) along = clamp01OrZero(((cx - ax) * dx + (cy - ay) * dy) / lengthSq);
           const ox = cx - (ax + along * dx);
           const oy = cy - (ay + along * dy);
-          const coverage = clamp01(2 * (reach - Math.sqrt(ox * ox + oy * oy)));
+          const coverage = clamp01OrZero(2 * (reach - Math.sqrt(ox * ox + oy * oy)));
           const alpha = inkOpacity * coverage;
           if (!(alpha > 0)) continue;
 
           const index = y * cw + x;
           const off = 4 * (rowStart + x);
-          let cell = cells.get(index);
-          if (cell === undefined || cell.colorKey !== colorKey) {
+          const at = slotAt(state, index) * SLOT_FIELDS;
+          const values = state.slots;
+          if (values[at + INK_R] !== inkR || values[at + INK_G] !== inkG || values[at + INK_B] !== inkB) {
+            // First touch of this pixel in the stroke, or with another ink: start from what is there now.
+            values[at + INK_R] = inkR;
+            values[at + INK_G] = inkG;
+            values[at + INK_B] = inkB;
+            values[at + BASE_R] = data[off] / 255;
+            values[at + BASE_G] = data[off + 1] / 255;
+            values[at + BASE_B] = data[off + 2] / 255;
+            values[at + ALPHA] = 0;
             let pc = 0;
             let pr = 0;
             let pg = 0;
             let pb = 0;
             if (coverageBuf && pigmentBuf) {
-              pc = clamp01(coverageBuf[index]);
+              pc = clamp01OrZero(coverageBuf[index]);
               pr = pigmentBuf[3 * index];
               pg = pigmentBuf[3 * index + 1];
               pb = pigmentBuf[3 * index + 2];
             }
-            cell = {
-              baseR: data[off] / 255,
-              baseG: data[off + 1] / 255,
-              baseB: data[off + 2] / 255,
-              alpha: 0,
-              colorKey,
-              pigmentCoverage: pc,
-              pigmentR: pr,
-              pigmentG: pg,
-              pigmentB: pb,
-            };
-            cells.set(index, cell);
+            values[at + PIGMENT_COVERAGE] = pc;
+            values[at + PIGMENT_R] = pr;
+            values[at + PIGMENT_G] = pg;
+            values[at + PIGMENT_B] = pb;
           }
-          if (alpha <= cell.alpha) continue;
-          cell.alpha = alpha;
+          if (alpha <= values[at + ALPHA]) continue;
+          values[at + ALPHA] = alpha;
           changed = true;
 
           // Visible colour: the ink itself at full alpha, else mixed over the base.
@@ -221,23 +291,14 @@ function create(): Pen {
           let g = inkG;
           let bl = inkB;
           if (alpha < 1) {
-            if (mix) {
-              from[0] = cell.baseR;
-              from[1] = cell.baseG;
-              from[2] = cell.baseB;
-              const out = mix(from, ink, alpha);
-              r = out[0];
-              g = out[1];
-              bl = out[2];
-            } else {
-              r = cell.baseR + alpha * (inkR - cell.baseR);
-              g = cell.baseG + alpha * (inkG - cell.baseG);
-              bl = cell.baseB + alpha * (inkB - cell.baseB);
-            }
+            towardInk(values[at + BASE_R], values[at + BASE_G], values[at + BASE_B], alpha, mix);
+            r = mixed[0];
+            g = mixed[1];
+            bl = mixed[2];
           }
-          data[off] = Math.round(255 * clamp01(r));
-          data[off + 1] = Math.round(255 * clamp01(g));
-          data[off + 2] = Math.round(255 * clamp01(bl));
+          data[off] = Math.round(255 * clamp01OrZero(r));
+          data[off + 1] = Math.round(255 * clamp01OrZero(g));
+          data[off + 2] = Math.round(255 * clamp01OrZero(bl));
           data[off + 3] = 255;
 
           if (contact) {
@@ -250,33 +311,23 @@ function create(): Pen {
             lastBrush[3 * index + 2] = inkB;
           }
           if (coverageBuf && pigmentBuf) {
-            // From the cell, not the layer: going over the pixel again in this
+            // From the slot, not the layer: going over the pixel again in this
             // stroke recomputes the pigment from its state before the stroke.
-            const old = cell.pigmentCoverage;
+            const old = values[at + PIGMENT_COVERAGE];
             const next = old + (1 - old) * alpha;
             let pr = inkR;
             let pg = inkG;
             let pb = inkB;
             if (old > 0 && alpha < 1) {
-              const t = alpha / next;
-              if (mix) {
-                from[0] = cell.pigmentR;
-                from[1] = cell.pigmentG;
-                from[2] = cell.pigmentB;
-                const out = mix(from, ink, t);
-                pr = out[0];
-                pg = out[1];
-                pb = out[2];
-              } else {
-                pr = cell.pigmentR + t * (inkR - cell.pigmentR);
-                pg = cell.pigmentG + t * (inkG - cell.pigmentG);
-                pb = cell.pigmentB + t * (inkB - cell.pigmentB);
-              }
+              towardInk(values[at + PIGMENT_R], values[at + PIGMENT_G], values[at + PIGMENT_B], alpha / next, mix);
+              pr = mixed[0];
+              pg = mixed[1];
+              pb = mixed[2];
             }
             coverageBuf[index] = next;
-            pigmentBuf[3 * index] = clamp01(pr);
-            pigmentBuf[3 * index + 1] = clamp01(pg);
-            pigmentBuf[3 * index + 2] = clamp01(pb);
+            pigmentBuf[3 * index] = clamp01OrZero(pr);
+            pigmentBuf[3 * index + 1] = clamp01OrZero(pg);
+            pigmentBuf[3 * index + 2] = clamp01OrZero(pb);
           }
         }
       }

@@ -9,6 +9,7 @@
 // nothing, keeps the model's fields in scalars copied at `configure`, and
 // evaluates both colour conversions inline.
 import type { LomModel } from '../lom-core/lom-core';
+import { clamp01, clamp01OrZero } from '../lom-core/numbers';
 import { publish } from '../lom-core/publish';
 
 /** Constants of the law; every one is optional and has a default. */
@@ -91,10 +92,6 @@ function option(options: DepositionOptions | undefined, name: keyof DepositionOp
   return Number.isFinite(value) ? value : DEPOSITION_DEFAULTS[name];
 }
 
-function clamp01(x: number): number {
-  return x < 0 ? 0 : x > 1 ? 1 : x;
-}
-
 /** A byte of 255 · x rounded halves up, clamped to 0..255. */
 function toByte(x: number): number {
   const b = Math.round(255 * x);
@@ -151,7 +148,7 @@ function create(options?: DepositionOptions): PaintRaster {
   const pigmentLom = new Float64Array(3);
   const rgb = new Float64Array(3);
 
-  /** RGB to LOM with the copied model fields, into `into`. */
+  /** RGB to LOM with the copied model fields, into `into` (Lom.rgbToLom written out on purpose: no checks, no triple). */
   function toLom(r: number, g: number, b: number, into: Float64Array): void {
     const z = (r * p1r + g * p1g + b * p1b) / wp1;
     const cr = r - z;
@@ -183,8 +180,7 @@ function create(options?: DepositionOptions): PaintRaster {
   }
 
   function configure(model: LomModel, mode: DepositionMode, pressure: number): void {
-    const p = pressure > 0 ? (pressure < 1 ? pressure : 1) : 0;
-    baseT = clamp01(0.35 * Math.pow(p, 2.4) * globalPressureMultiplier);
+    baseT = clamp01(0.35 * Math.pow(clamp01OrZero(pressure), 2.4) * globalPressureMultiplier);
     buildup = depositFloor + depositScale * baseT;
     brushCached = false;
     canvasKey = -1;

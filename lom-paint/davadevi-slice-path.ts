@@ -6,9 +6,23 @@
 // very same prepared path.
 import type { LomApi, LomModel } from '../lom-core/lom-core';
 import { publish } from '../lom-core/publish';
-import { clamp, clamp01, hasOperations, readFinite, readNumber, readTriple, type Pair, type Triple } from './gradient-numbers';
+import {
+  clamp01,
+  cubicBezierInto,
+  hasOperations,
+  limitChromaInto,
+  readFinite,
+  readNumber,
+  readPathT,
+  readTriple,
+  withinGamut,
+  type FrozenTriple,
+  type Pair,
+  type Triple,
+} from './gradient-numbers';
 import { createSettingsStore, type SettingsStore } from './settings-store';
 import {
+  clampPairComponent,
   DEFAULT_POINTS3D,
   isChannelAxis,
   isHueAxis,
@@ -19,9 +33,9 @@ import {
   samePoints3d,
   sameSlice,
   SLICE_DEFAULTS,
+  UV_LIMIT,
   valueRange,
   viewOf,
-  type FrozenTriple,
   type SliceAxis,
   type SlicePathSettings,
   type SliceView,
@@ -71,7 +85,7 @@ export type SlicePathSampler = (t: unknown, settings: unknown, baseModel: SliceB
 /** Rounding by a few units of the last place is cleaned off RGB channels; real excursions stay. */
 const ROUNDING = 64 * Number.EPSILON;
 
-const HUE_PLANE_BOUNDS: SliceBounds = Object.freeze({ xMin: -1.4, xMax: 1.4, yMin: 0, yMax: 1 });
+const HUE_PLANE_BOUNDS: SliceBounds = Object.freeze({ xMin: -UV_LIMIT, xMax: UV_LIMIT, yMin: 0, yMax: 1 });
 
 const CHANNEL_UNITS: Readonly<Record<'r' | 'g' | 'b', Triple>> = { r: [1, 0, 0], g: [0, 1, 0], b: [0, 0, 1] };
 
@@ -125,10 +139,13 @@ function pairComponent(pair: unknown, index: number, fallback: number): number {
   return readFinite((pair as ArrayLike<unknown>)[index], fallback);
 }
 
-/** Bounds a handle of a plane; handles may lie outside the gamut. */
-function boundHandle(pair: unknown, axis: SliceAxis): Pair {
-  const x = clamp(pairComponent(pair, 0, 0), -4, 4);
-  const y = isHueAxis(axis) ? clamp(pairComponent(pair, 1, 0.5), -1, 2) : clamp(pairComponent(pair, 1, 0), -4, 4);
+/**
+ * A pair read (a missing part at its default) and clamped for its role: an
+ * end point, or else a handle, which may lie outside the gamut.
+ */
+function clampedPair(pair: unknown, axis: SliceAxis, end: boolean): Pair {
+  const x = clampPairComponent(pairComponent(pair, 0, 0), axis, end, 0);
+  const y = clampPairComponent(pairComponent(pair, 1, isHueAxis(axis) ? 0.5 : 0), axis, end, 1);
   return [x, y];
 }
 
@@ -143,11 +160,9 @@ export function createDavAdeviSlicePath(lom: SliceCore) {
 
   /** Fits an end point into its plane: on z, r, g and b planes onto the gamut, keeping the hue. */
   function fitEnd(pair: unknown, axis: SliceAxis, value: number, plane: LomModel): Pair {
-    if (isHueAxis(axis)) {
-      return [clamp(pairComponent(pair, 0, 0), -1.4, 1.4), clamp(pairComponent(pair, 1, 0.5), 0, 1)];
-    }
-    let u = clamp(pairComponent(pair, 0, 0), -4, 4);
-    let v = clamp(pairComponent(pair, 1, 0), -4, 4);
+    const bounded = clampedPair(pair, axis, true);
+    if (isHueAxis(axis)) return bounded;
+    let [u, v] = bounded;
     const c = Math.hypot(u, v);
     const boundary = Math.max(0, zchChromaMax(value, Math.atan2(v, u), plane));
     if (c > boundary) {
@@ -260,7 +275,7 @@ export function createDavAdeviSlicePath(lom: SliceCore) {
       } else {
         for (let i = 0; i < 4; i++) {
           const pair = rec.points[i];
-          const fitted = i === 0 || i === 3 ? fitEnd(pair, rec.axis, rec.value, plane) : boundHandle(pair, rec.axis);
+          const fitted = i === 0 || i === 3 ? fitEnd(pair, rec.axis, rec.value, plane) : clampedPair(pair, rec.axis, false);
           points.push(lomOfPair(fitted[0], fitted[1], rec.axis, rec.value, [0, 0, 0]));
         }
       }
@@ -293,12 +308,7 @@ export function createDavAdeviSlicePath(lom: SliceCore) {
       out[2] = p[2];
       return out;
     }
-    const s = 1 - t;
-    const w0 = s * s * s;
-    const w1 = 3 * s * s * t;
-    const w2 = 3 * s * t * t;
-    const w3 = t * t * t;
-    for (let i = 0; i < 3; i++) out[i] = w0 * pts[0][i] + w1 * pts[1][i] + w2 * pts[2][i] + w3 * pts[3][i];
+    cubicBezierInto(out, pts[0], pts[1], pts[2], pts[3], t);
     const rec = prepared.settings;
     if (rec.mode !== '3d') {
       if (rec.axis === 'u') out[1] = rec.value;
@@ -308,16 +318,12 @@ export function createDavAdeviSlicePath(lom: SliceCore) {
     return out;
   }
 
-  function readT(t: unknown): number {
-    return clamp01(readFinite(t, 0));
-  }
-
   function createSampler(): SlicePaintSampler {
     const cache = newCache();
     const q: Triple = [0, 0, 0];
     return (t, settings, baseModel, gamut = 'limit-chroma') => {
       const prepared = prepareInto(cache, settings, baseModel);
-      const x = readT(t);
+      const x = readPathT(t);
       const model = prepared.model;
       pathPoint(prepared, x, q);
       let rgb: Triple;
@@ -332,12 +338,7 @@ export function createDavAdeviSlicePath(lom: SliceCore) {
         // A point outside 0..1 in z has no colour of its own lightness.
         if (q[0] < 0) return [0, 0, 0];
         if (q[0] > 1) return [1, 1, 1];
-        const c = Math.hypot(q[1], q[2]);
-        if (c > 0) {
-          const scale = Math.min(1, Math.max(0, zchChromaMax(q[0], Math.atan2(q[2], q[1]), model)) / c);
-          q[1] *= scale;
-          q[2] *= scale;
-        }
+        limitChromaInto(q, model, zchChromaMax);
         rgb = lomToRgb(q, model, false);
       }
       rgb[0] = clamp01(rgb[0]);
@@ -351,13 +352,9 @@ export function createDavAdeviSlicePath(lom: SliceCore) {
     const cache = newCache();
     return (t, settings, baseModel) => {
       const prepared = prepareInto(cache, settings, baseModel);
-      const sliceLom = pathPoint(prepared, readT(t), [0, 0, 0]);
+      const sliceLom = pathPoint(prepared, readPathT(t), [0, 0, 0]);
       const rgb = lomToRgb(sliceLom, prepared.model, false);
-      let inGamut = true;
-      for (let i = 0; i < 3; i++) {
-        const c = rgb[i];
-        if (!(Number.isFinite(c) && c >= -1e-9 && c <= 1 + 1e-9)) inGamut = false;
-      }
+      const inGamut = withinGamut(rgb);
       cleanRounding(rgb);
       const rec = prepared.settings;
       const lomPoint: Triple =
@@ -379,7 +376,7 @@ export function createDavAdeviSlicePath(lom: SliceCore) {
 
   function projectControlPoint(pair: unknown, settings: unknown, baseModel: SliceBaseModel): Pair {
     const view = viewOf(prepare(settings, baseModel).settings);
-    return boundHandle(pair, view.axis);
+    return clampedPair(pair, view.axis, false);
   }
 
   function pointFromRgb(rgb: unknown, settings: unknown, baseModel: SliceBaseModel, control: unknown = false): Pair {
@@ -391,7 +388,7 @@ export function createDavAdeviSlicePath(lom: SliceCore) {
     else if (view.axis === 'g') colour[1] = view.value;
     else if (view.axis === 'b') colour[2] = view.value;
     const pair = pairFromLom(rgbToLom(colour, plane), view.axis);
-    return control === true ? boundHandle(pair, view.axis) : fitEnd(pair, view.axis, view.value, plane);
+    return control === true ? clampedPair(pair, view.axis, false) : fitEnd(pair, view.axis, view.value, plane);
   }
 
   function resetHandles(settings: unknown, baseModel: SliceBaseModel): [Pair, Pair, Pair, Pair] {

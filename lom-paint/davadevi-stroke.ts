@@ -5,6 +5,7 @@
 // filament stamp toward each new segment's direction exponentially with the
 // distance travelled.
 
+import { clamp01OrZero } from '../lom-core/numbers';
 import { publish } from '../lom-core/publish';
 
 export interface StrokePoint {
@@ -45,19 +46,16 @@ export function distanceTolerance(a: number, b: number): number {
   return Math.max(1e-12, EPSILON_32 * Math.max(1, Math.abs(a), Math.abs(b)));
 }
 
-function clamp01(v: number): number {
-  return v > 0 ? (v < 1 ? v : 1) : 0;
-}
-
 function create(): StrokeSampler {
-  let total = 0;
-  let activeSpacing = 0;
-  let next = 0;
-  let lastDab = 0;
-  let endX = 0;
-  let endY = 0;
-  let pending = false;
-  let hasDab = false;
+  // The sampler's state, given its starting values by reset.
+  let total: number;
+  let activeSpacing: number;
+  let next: number;
+  let lastDab: number;
+  let endX: number;
+  let endY: number;
+  let pending: boolean;
+  let hasDab: boolean;
 
   function reset(): void {
     total = 0;
@@ -69,6 +67,7 @@ function create(): StrokeSampler {
     pending = false;
     hasDab = false;
   }
+  reset();
 
   function advance(a: StrokePoint, b: StrokePoint, spacing: number, visit: DabVisitor): number {
     const step = Number(spacing);
@@ -88,7 +87,7 @@ function create(): StrokeSampler {
       next = total + step;
     } else if (step !== activeSpacing) {
       // The share of the old interval still to go carries over to the new one.
-      const remaining = clamp01((next - total) / activeSpacing);
+      const remaining = clamp01OrZero((next - total) / activeSpacing);
       next = total + remaining * step;
       activeSpacing = step;
     }
@@ -102,7 +101,7 @@ function create(): StrokeSampler {
     pending = true;
     while (next <= end + tol) {
       const distance = next;
-      const t = clamp01((distance - start) / length);
+      const t = clamp01OrZero((distance - start) / length);
       lastDab = distance;
       hasDab = true;
       next = distance + activeSpacing;
@@ -131,18 +130,19 @@ function create(): StrokeSampler {
 
 function createHeading(): HeadingTracker {
   const direction = { ux: 1, uy: 0 };
-  let ready = false;
-  let segmentReady = false;
-  let startDistance = 0;
-  let endDistance = 0;
-  let follow = 1;
-  let startAngle = 0;
-  let turn = 0;
-  let turnSign = 1;
-  let startUx = 1;
-  let startUy = 0;
-  let targetUx = 1;
-  let targetUy = 0;
+  // The tracker's state, given its starting values by reset.
+  let ready: boolean;
+  let segmentReady: boolean;
+  let startDistance: number;
+  let endDistance: number;
+  let follow: number;
+  let startAngle: number;
+  let turn: number;
+  let turnSign: number;
+  let startUx: number;
+  let startUy: number;
+  let targetUx: number;
+  let targetUy: number;
 
   function reset(): void {
     direction.ux = 1;
@@ -160,6 +160,7 @@ function createHeading(): HeadingTracker {
     targetUx = 1;
     targetUy = 0;
   }
+  reset();
 
   function at(distance: number): Heading {
     if (!segmentReady || !Number.isFinite(distance)) return direction;

@@ -10,11 +10,15 @@ import type { LomApi, LomModel } from '../lom-core/lom-core';
 import { publish } from '../lom-core/publish';
 import {
   clamp01,
+  cubicBezierInto,
   hasOperations,
-  readFinite,
+  limitChromaInto,
   readNumber,
+  readPathT,
   sameOptionalTriple,
   sameTriple,
+  withinGamut,
+  type FrozenTriple,
   type Triple,
 } from './gradient-numbers';
 import { createSettingsStore, type SettingsStore } from './settings-store';
@@ -23,7 +27,6 @@ import {
   sameTorsion,
   TORSION_DEFAULTS,
   type EndpointSpace,
-  type FrozenTriple,
   type TorsionRampSettings,
 } from './torsion-settings';
 
@@ -190,16 +193,7 @@ export function createLomTorsionRamp(lom: TorsionCore) {
       copyInto(out, cache.end);
     } else {
       if (rec.profile === 'bezier') {
-        const s = 1 - t;
-        const w0 = s * s * s;
-        const w1 = 3 * s * s * t;
-        const w2 = 3 * s * t * t;
-        const w3 = t * t * t;
-        const p0 = cache.start;
-        const p1 = cache.control1;
-        const p2 = cache.control2;
-        const p3 = cache.end;
-        for (let i = 0; i < 3; i++) out[i] = w0 * p0[i] + w1 * p1[i] + w2 * p2[i] + w3 * p3[i];
+        cubicBezierInto(out, cache.start, cache.control1, cache.control2, cache.end, t);
       } else {
         // The straight segment, (1 − t)·start + t·end, written out so a dab allocates nothing.
         const s = 1 - t;
@@ -214,35 +208,19 @@ export function createLomTorsionRamp(lom: TorsionCore) {
       }
     }
     constrainToPlane(rec, out);
-    if (limit && (!paperFormula || rec.mapMode === 'slice')) {
-      const c = Math.hypot(out[1], out[2]);
-      if (c > 0) {
-        const scale = Math.min(1, Math.max(0, zchChromaMax(out[0], Math.atan2(out[2], out[1]), model)) / c);
-        out[1] *= scale;
-        out[2] *= scale;
-      }
-    }
-  }
-
-  function readT(t: unknown): number {
-    return clamp01(readFinite(t, 0));
+    if (limit && (!paperFormula || rec.mapMode === 'slice')) limitChromaInto(out, model, zchChromaMax);
   }
 
   function createPathSampler(): TorsionPathSampler {
     const cache = newCache();
     return (t, settings, baseModel) => {
-      const x = readT(t);
+      const x = readPathT(t);
       const rec = normalize(settings);
       const model = prepare(cache, rec, baseModel);
       const point: Triple = [0, 0, 0];
       pathPoint(cache, rec, model, x, false, point);
       const rgb = lomToRgb(point, model, false);
-      let inGamut = true;
-      for (let i = 0; i < 3; i++) {
-        const c = rgb[i];
-        if (!(Number.isFinite(c) && c >= -1e-9 && c <= 1 + 1e-9)) inGamut = false;
-      }
-      return { lom: point, rgb, inGamut };
+      return { lom: point, rgb, inGamut: withinGamut(rgb) };
     };
   }
 
@@ -250,7 +228,7 @@ export function createLomTorsionRamp(lom: TorsionCore) {
     const cache = newCache();
     const point: Triple = [0, 0, 0];
     return (t, settings, baseModel) => {
-      const x = readT(t);
+      const x = readPathT(t);
       const rec = normalize(settings);
       if (rec.mapMode !== 'slice' && rec.endpointSpace === 'rgb' && (x === 0 || x === 1)) {
         const end = x === 0 ? rec.from : rec.to;

@@ -7,6 +7,7 @@ import {
   readFinite,
   readTriple,
   sameTriple,
+  type FrozenTriple,
   type Pair,
   type Triple,
 } from './gradient-numbers';
@@ -14,7 +15,7 @@ import {
 export type SliceAxis = 'z' | 'u' | 'v' | 'r' | 'g' | 'b';
 export type SliceMode = 'slice' | '3d';
 export type FrozenPair = Readonly<Pair>;
-export type FrozenTriple = Readonly<Triple>;
+export type { FrozenTriple };
 export type SlicePoints = readonly [FrozenPair, FrozenPair, FrozenPair, FrozenPair];
 export type SlicePoints3d = readonly [FrozenTriple, FrozenTriple, FrozenTriple, FrozenTriple];
 
@@ -34,6 +35,9 @@ export interface SlicePathSettings {
 }
 
 const AXES: readonly string[] = ['z', 'u', 'v', 'r', 'g', 'b'];
+
+/** How far the u and v coordinates of a slice reach either way. */
+export const UV_LIMIT = 1.4;
 
 const PLANE_PAIRS: readonly Pair[] = [
   [-0.35, -0.12],
@@ -57,7 +61,7 @@ export function isChannelAxis(axis: SliceAxis): boolean {
 }
 
 export function valueRange(axis: unknown): [number, number] {
-  return axis === 'u' || axis === 'v' ? [-1.4, 1.4] : [0, 1];
+  return axis === 'u' || axis === 'v' ? [-UV_LIMIT, UV_LIMIT] : [0, 1];
 }
 
 function readAxis(value: unknown): SliceAxis {
@@ -67,18 +71,17 @@ function readAxis(value: unknown): SliceAxis {
 /** A slice value read and clamped to the axis range, with the axis default. */
 function readValue(value: unknown, axis: SliceAxis): number {
   const hue = isHueAxis(axis);
-  return hue ? clamp(readFinite(value, 0), -1.4, 1.4) : clamp(readFinite(value, 0.5), 0, 1);
+  return hue ? clamp(readFinite(value, 0), -UV_LIMIT, UV_LIMIT) : clamp(readFinite(value, 0.5), 0, 1);
 }
 
 function frozenPoints<T extends readonly number[]>(list: T[]): readonly [T, T, T, T] {
   return Object.freeze(list.map((p) => Object.freeze(p))) as unknown as readonly [T, T, T, T];
 }
 
-/** Clamps one pair component by the axis and the point's role (end point or handle). */
-function clampPairComponent(x: number, axis: SliceAxis, index: number, component: number): number {
+/** Clamps one pair component (0 or 1) by the axis and the point's role: an end point, or else a handle. */
+export function clampPairComponent(x: number, axis: SliceAxis, end: boolean, component: number): number {
   if (!isHueAxis(axis)) return clamp(x, -4, 4);
-  const end = index === 0 || index === 3;
-  if (component === 0) return end ? clamp(x, -1.4, 1.4) : clamp(x, -4, 4);
+  if (component === 0) return end ? clamp(x, -UV_LIMIT, UV_LIMIT) : clamp(x, -4, 4);
   return end ? clamp(x, 0, 1) : clamp(x, -1, 2);
 }
 
@@ -90,9 +93,10 @@ function readPoints(value: unknown, axis: SliceAxis): SlicePoints {
     const fallback = defaults[i];
     const item: unknown = list[i];
     const pair = Array.isArray(item) && item.length === 2 ? item : fallback;
+    const end = i === 0 || i === 3;
     pairs.push([
-      clampPairComponent(readFinite(pair[0], fallback[0]), axis, i, 0),
-      clampPairComponent(readFinite(pair[1], fallback[1]), axis, i, 1),
+      clampPairComponent(readFinite(pair[0], fallback[0]), axis, end, 0),
+      clampPairComponent(readFinite(pair[1], fallback[1]), axis, end, 1),
     ]);
   }
   return frozenPoints(pairs);

@@ -1,14 +1,23 @@
 // The torsion ramp's settings record: its defaults, its normaliser with the
 // rules that keep older saved documents painting as they did, and the field
 // equality of its store.
-import { clamp, isRecord, readFinite, readTriple, sameOptionalTriple, sameTriple, type Triple } from './gradient-numbers';
+import {
+  clamp,
+  isRecord,
+  readFinite,
+  readTriple,
+  sameOptionalTriple,
+  sameTriple,
+  type FrozenTriple,
+  type Triple,
+} from './gradient-numbers';
 
 export type TorsionProfile = 'straight' | 'bezier' | 'sine' | 'parabolic';
 export type GamutPolicy = 'limit-chroma' | 'clip';
 export type EndpointSpace = 'lom' | 'rgb';
 export type TorsionMapMode = 'slice' | '3d';
 export type TorsionMapPlane = 'zu' | 'zv' | 'uv';
-export type FrozenTriple = Readonly<Triple>;
+export type { FrozenTriple };
 
 export interface TorsionRampSettings {
   readonly tau: number;

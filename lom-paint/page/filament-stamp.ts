@@ -5,6 +5,8 @@
 // a dab only rotates the offsets to its heading. Every raw entry is blurred
 // into its eight neighbours, which closes single-pixel gaps between bristles.
 
+import { clamp01 } from '../../lom-core/numbers';
+
 /** One pixel of a compiled stamp. */
 export interface FilamentStampEntry {
   /** Whole-pixel offset along the heading (negative: behind, toward the tail). */
@@ -60,10 +62,6 @@ const SPREAD_DY = [0, 0, 0, 1, -1, 1, -1, 1, -1];
 const SPREAD_SCALE = [1, 0.2, 0.2, 0.2, 0.2, 0.07, 0.07, 0.07, 0.07];
 /** Bins of one cell are keyed by k · U_BINS + round(1000 u), u in 0..1. */
 const U_BINS = 1001;
-
-function clamp01(x: number): number {
-  return x < 0 ? 0 : x > 1 ? 1 : x;
-}
 
 /** The fractional part of |sin(12.9898 n + 78.233) · 43758.5453123|, in [0, 1). */
 export function hash01(n: number): number {

@@ -159,6 +159,29 @@ function createContext(canvas: FakeCanvas): FakeContext {
     pixels[i + 3] = Math.round(oa * 255);
   }
 
+  // Copies the pixels of a w × h block placed at (x0, y0) into the canvas
+  // (toCanvas) or out of it; pixels of the block outside the canvas are skipped.
+  function copyBlock(block: Uint8ClampedArray, w: number, h: number, x0: number, y0: number, toCanvas: boolean): void {
+    const from = toCanvas ? block : pixels;
+    const to = toCanvas ? pixels : block;
+    for (let y = 0; y < h; y++) {
+      const cy = y0 + y;
+      if (cy < 0 || cy >= height) continue;
+      for (let x = 0; x < w; x++) {
+        const cx = x0 + x;
+        if (cx < 0 || cx >= width) continue;
+        const onCanvas = (cy * width + cx) * 4;
+        const inBlock = (y * w + x) * 4;
+        const i = toCanvas ? inBlock : onCanvas;
+        const j = toCanvas ? onCanvas : inBlock;
+        to[j] = from[i];
+        to[j + 1] = from[i + 1];
+        to[j + 2] = from[i + 2];
+        to[j + 3] = from[i + 3];
+      }
+    }
+  }
+
   // Pixel range [lo, hi) whose centres lie in [start, start + size).
   function span(start: number, size: number, limit: number): [number, number] {
     const a = Math.min(start, start + size);
@@ -182,44 +205,13 @@ function createContext(canvas: FakeCanvas): FakeContext {
       const w = Math.trunc(sw);
       const h = Math.trunc(sh);
       if (!(w > 0) || !(h > 0)) throw new RangeError('fake context: getImageData of an empty rectangle');
-      const x0 = Math.trunc(sx);
-      const y0 = Math.trunc(sy);
       const out = new Uint8ClampedArray(w * h * 4);
-      for (let y = 0; y < h; y++) {
-        const cy = y0 + y;
-        if (cy < 0 || cy >= height) continue;
-        for (let x = 0; x < w; x++) {
-          const cx = x0 + x;
-          if (cx < 0 || cx >= width) continue;
-          const from = (cy * width + cx) * 4;
-          const to = (y * w + x) * 4;
-          out[to] = pixels[from];
-          out[to + 1] = pixels[from + 1];
-          out[to + 2] = pixels[from + 2];
-          out[to + 3] = pixels[from + 3];
-        }
-      }
+      copyBlock(out, w, h, Math.trunc(sx), Math.trunc(sy), false);
       return { width: w, height: h, data: out };
     },
     putImageData(imageData, dx, dy) {
       record('putImageData', [dx, dy, imageData.width, imageData.height]);
-      const x0 = Math.trunc(dx);
-      const y0 = Math.trunc(dy);
-      const { width: w, height: h, data } = imageData;
-      for (let y = 0; y < h; y++) {
-        const cy = y0 + y;
-        if (cy < 0 || cy >= height) continue;
-        for (let x = 0; x < w; x++) {
-          const cx = x0 + x;
-          if (cx < 0 || cx >= width) continue;
-          const to = (cy * width + cx) * 4;
-          const from = (y * w + x) * 4;
-          pixels[to] = data[from];
-          pixels[to + 1] = data[from + 1];
-          pixels[to + 2] = data[from + 2];
-          pixels[to + 3] = data[from + 3];
-        }
-      }
+      copyBlock(imageData.data, imageData.width, imageData.height, Math.trunc(dx), Math.trunc(dy), true);
     },
     createImageData(w, h) {
       record('createImageData', [w, h]);
