@@ -129,6 +129,12 @@ test.describe('painting in the paint mode', () => {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     expect((await changedSince(page, 'testPaint')).count).toBeGreaterThan(20);
     expect((await changedSince(page, 'paint')).count).toBe(0);
+    // The test area's drawing area is its whole box on screen, one canvas pixel a layout pixel.
+    const fit = await page.locator('#testPaint').evaluate((canvas: HTMLCanvasElement) => [
+      canvas.width - canvas.clientWidth,
+      canvas.height - canvas.clientHeight,
+    ]);
+    expect(fit).toEqual([0, 0]);
   });
 });
 
@@ -224,3 +230,28 @@ for (const [query, width] of [['', 800], ['?mode=sketch', 1600]] as const) {
     expect(size[0]).toBe(width);
   });
 }
+
+test('"Clear canvas" in the Canvas menu takes the artwork back to its paper and keeps the test area', async ({ page }) => {
+  const errors = collectErrors(page);
+  await openPage(page, '?mode=paint');
+  await page.locator('summary').getByText('Canvas', { exact: true }).click();
+  await page.getByRole('button', { name: 'Test area' }).click();
+  await page.waitForFunction(() => (document.getElementById('testPaint') as HTMLCanvasElement).getContext('2d')!.getImageData(1, 1, 1, 1).data[3] === 255);
+  await snapshot(page, 'paint');
+  await mouseStroke(page, 'paint', wave({ x: 200, y: 300 }, { x: 600, y: 320 }, 40));
+  await mouseStroke(page, 'testPaint', wave({ x: 20, y: 30 }, { x: 200, y: 30 }, 20, 5));
+  expect((await changedSince(page, 'paint')).count).toBeGreaterThan(50);
+  await snapshot(page, 'testPaint');
+
+  const menu = page.locator('details', { has: page.locator('summary', { hasText: /^Canvas$/ }) });
+  await menu.locator('summary').click();
+  await page.getByRole('button', { name: 'Clear canvas' }).click();
+  await expect(menu).not.toHaveAttribute('open');
+  // The same paper as before the stroke, pixel for pixel.
+  expect((await changedSince(page, 'paint')).count).toBe(0);
+  expect((await changedSince(page, 'testPaint')).count).toBe(0);
+  // The cleared canvas takes paint again.
+  await mouseStroke(page, 'paint', wave({ x: 200, y: 500 }, { x: 600, y: 520 }, 40));
+  expect((await changedSince(page, 'paint')).count).toBeGreaterThan(50);
+  expect(errors).toEqual([]);
+});

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { collectErrors, openPage, pixel } from './paint-helpers';
+import { changedSince, collectErrors, keepFramesRunning, mouseStroke, openPage, pixel, snapshot, wave } from './paint-helpers';
 
 interface ModeLook {
   width: number;
@@ -113,3 +113,104 @@ test.describe('the narrow-screen rule', () => {
     expect(await panelHidden(page)).toBe(true);
   });
 });
+
+test.describe('a 600 px wide window', () => {
+  test.use({ viewport: { width: 600, height: 900 } });
+
+  test('the menu bar fits on one line and the shown panel leaves the canvas free to paint', async ({ page }) => {
+    const errors = collectErrors(page);
+    await openPage(page, '?mode=paint');
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(600);
+    const items = await page.locator('#paintMenuBar > button, #paintMenuBar > details').evaluateAll((els) =>
+      els.map((el) => {
+        const box = el.getBoundingClientRect();
+        return { left: box.left, right: box.right, height: box.height };
+      }),
+    );
+    for (const item of items) {
+      expect(item.left).toBeGreaterThanOrEqual(0);
+      expect(item.right).toBeLessThanOrEqual(600);
+      expect(item.height).toBeLessThan(34);
+    }
+    expect(await panelHidden(page)).toBe(false);
+    // What is under the middle of the canvas is the canvas, not the panel.
+    const onTop = await page.evaluate(() => {
+      const box = document.getElementById('paint')!.getBoundingClientRect();
+      return document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2)?.id;
+    });
+    expect(onTop).toBe('paint');
+    await snapshot(page, 'paint');
+    await mouseStroke(page, 'paint', wave({ x: 300, y: 380 }, { x: 700, y: 400 }, 40));
+    expect((await changedSince(page, 'paint')).count).toBeGreaterThan(50);
+    expect(errors).toEqual([]);
+  });
+
+  test('the menus at the right end open inside the window, the current mode checked beside its name', async ({ page }) => {
+    await openPage(page, '?mode=sketch');
+    for (const name of ['Mode', 'About']) {
+      await page.locator('summary').getByText(name, { exact: true }).click();
+      const popup = page.locator('details[open] .paint-menu-popup');
+      const box = (await popup.boundingBox())!;
+      expect(box.x).toBeGreaterThanOrEqual(0);
+      expect(box.x + box.width).toBeLessThanOrEqual(600);
+      await page.locator('summary').getByText(name, { exact: true }).click();
+    }
+    await page.locator('summary').getByText('Mode', { exact: true }).click();
+    const current = page.locator('[data-startup-mode-link="sketch"]');
+    await expect(current).toHaveAttribute('aria-current', 'page');
+    const look = await current.evaluate((link) => {
+      const range = document.createRange();
+      range.selectNodeContents(link);
+      const text = range.getBoundingClientRect();
+      const other = document.querySelector('[data-startup-mode-link="paint"]')!;
+      const otherRange = document.createRange();
+      otherRange.selectNodeContents(other);
+      return {
+        check: getComputedStyle(link, '::before').content,
+        textLeft: text.left,
+        otherTextLeft: otherRange.getBoundingClientRect().left,
+        linkLeft: link.getBoundingClientRect().left,
+      };
+    });
+    expect(look.check).toBe('"✓"');
+    // The names of all modes line up just after the check.
+    expect(Math.abs(look.textLeft - look.otherTextLeft)).toBeLessThan(1);
+    expect(look.textLeft - look.linkLeft).toBeLessThan(40);
+  });
+
+  test('the status of a PNG save shows below the menu bar', async ({ page }) => {
+    await openPage(page, '?mode=auto');
+    await keepFramesRunning(page);
+    const status = page.locator('#saveCanvasStatus');
+    await expect(status).toBeHidden();
+    const downloading = page.waitForEvent('download');
+    await page.getByRole('button', { name: 'Save PNG to Device' }).click();
+    await downloading;
+    await expect(status).toHaveText('PNG save to Device requested');
+    const box = (await status.boundingBox())!;
+    expect(box.width).toBeGreaterThan(100);
+    expect(box.x + box.width).toBeLessThanOrEqual(600);
+    await expect(status).toBeInViewport({ ratio: 1 });
+  });
+});
+
+for (const width of [360, 701, 820]) {
+  test(`nothing of the paint mode runs off a ${width} px wide window, nor any menu opened there`, async ({ page }) => {
+    await page.setViewportSize({ width, height: 800 });
+    await openPage(page, '?mode=paint');
+    const widest = (): Promise<number> =>
+      page.evaluate(() => {
+        const shown = Array.from(document.querySelectorAll('.app *')).filter((el) => !el.closest('details:not([open]) > .paint-menu-popup'));
+        return Math.max(document.documentElement.scrollWidth, ...shown.map((el) => el.getBoundingClientRect().right));
+      });
+    expect(await widest()).toBeLessThanOrEqual(width);
+    for (const title of await page.locator('.paint-menu > summary').all()) {
+      await title.click();
+      const box = (await page.locator('details[open] > .paint-menu-popup').boundingBox())!;
+      expect(box.x).toBeGreaterThanOrEqual(0);
+      expect(box.x + box.width).toBeLessThanOrEqual(width);
+      expect(box.y).toBeGreaterThan((await title.boundingBox())!.y);
+      await title.click();
+    }
+  });
+}

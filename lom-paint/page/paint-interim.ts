@@ -180,8 +180,9 @@ const MENU_SECTIONS: Readonly<Record<string, string>> = { quick: 'current', swat
 
 /**
  * Until the workspace is built: the menu's "Save canvas to Device…" presses
- * the save button, and a tool item shows its panel frame (or its top-bar
- * section), so every control is reachable in every start-up mode.
+ * the save button, "Clear canvas" clears the artwork back to its paper, and
+ * a tool item shows its panel frame (or its top-bar section), so every
+ * control is reachable in every start-up mode.
  */
 export function wireInterimMenuItems(doc: Document = document): void {
   const closeMenu = (item: Element): void => item.closest('details')?.removeAttribute('open');
@@ -189,6 +190,12 @@ export function wireInterimMenuItems(doc: Document = document): void {
     item.addEventListener('click', () => {
       closeMenu(item);
       page.saveCanvasBtn?.click();
+    });
+  }
+  for (const item of Array.from(doc.querySelectorAll('[data-ui-action="clear-canvas"]'))) {
+    item.addEventListener('click', () => {
+      closeMenu(item);
+      page.clearMainCanvas();
     });
   }
   for (const item of Array.from(doc.querySelectorAll<HTMLElement>('[data-palette-toggle]'))) {

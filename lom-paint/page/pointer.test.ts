@@ -269,7 +269,19 @@ describe('paint surfaces', () => {
     fire('test lostpointercapture');
     expect(seen).toEqual(['down@test', 'move@test', 'up@main', 'cancel@test', 'cancel@test']);
     expect(page.activePaintTarget).toBe(main);
-    expect(listeners.size).toBe(10);
+    expect(listeners.size).toBe(12);
+  });
+
+  it('keep the context menu off both canvases, since a right-button press paints', () => {
+    const menus: string[] = [];
+    for (const [canvas, name] of [[mainCanvas, 'main'], [testCanvas, 'test']] as const) {
+      (canvas as unknown as { addEventListener: unknown }).addEventListener = (type: string, fn: (e: unknown) => void) => {
+        if (type === 'contextmenu') fn({ preventDefault: () => void menus.push(`${name} menu refused`) });
+      };
+    }
+    page.installPaintSurface(main);
+    page.installPaintSurface(test);
+    expect(menus).toEqual(['main menu refused', 'test menu refused']);
   });
 });
 

@@ -186,6 +186,9 @@ function installPaintSurface(target: PaintTarget | null | undefined): void {
   canvas.addEventListener('lostpointercapture', (e) => {
     if (page.painting) page.withPaintTarget(target, () => page.handlePaintPointerCancel(e));
   });
+  // Every mouse button paints, so the browser's context menu must not open
+  // over the painting at the press or the release of a right-button stroke.
+  canvas.addEventListener('contextmenu', (e) => e.preventDefault());
 }
 
 /** Makes both canvases paint surfaces and binds the window's keys and focus loss. */

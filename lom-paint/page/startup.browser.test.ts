@@ -172,6 +172,27 @@ describe('applying a start-up mode', () => {
     expect(navigations).toEqual(['reload', `${BASE}?mode=sketch`]);
   });
 
+  it.each([
+    ['Ctrl', { ctrlKey: true }],
+    ['Cmd', { metaKey: true }],
+    ['Shift', { shiftKey: true }],
+    ['the middle button', { button: 1 }],
+  ])('leaves a click with %s to the browser, so this page and its painting stay', (_name, init) => {
+    href = `${BASE}?mode=paint`;
+    page.wireStartupModeButtons();
+    const sketch = document.querySelector<HTMLElement>('[data-startup-mode-link="Sketch"]')!;
+    let leftToBrowser: boolean | null = null;
+    // The browser's default is cancelled here only so the test page stays put.
+    sketch.addEventListener('click', (event) => {
+      leftToBrowser = !event.defaultPrevented;
+      event.preventDefault();
+    });
+    sketch.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, ...init }));
+    expect(leftToBrowser).toBe(true);
+    expect(navigations).toEqual([]);
+    expect(sketch.getAttribute('href')).toBe(`${BASE}?mode=sketch`);
+  });
+
   it('forces the auto-painter to its source colours in the auto mode, and normalises the select', () => {
     const select = page.autoPaletteModeSelect!;
     select.value = 'palette';

@@ -106,10 +106,18 @@ function syncStartupModeButtons(): void {
   }
 }
 
+function opensElsewhere(event: MouseEvent): boolean {
+  return event.button !== 0 || event.ctrlKey || event.metaKey || event.shiftKey || event.altKey;
+}
+
 function wireStartupModeButtons(): void {
   for (const link of modeLinks()) {
     link.setAttribute('href', page.startupModeUrl(linkTarget(link)));
     link.addEventListener('click', (event) => {
+      // A click with a modifier key or another button asks the browser for a
+      // new tab or window: it gets the link's address, and this page (with
+      // its painting) stays as it is.
+      if (opensElsewhere(event)) return;
       event.preventDefault();
       const target = linkTarget(link);
       if (target === page.currentStartupMode()) environment().reload();
