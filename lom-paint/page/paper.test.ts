@@ -27,10 +27,13 @@ describe('paper pixels', () => {
     }
   });
 
-  it('overwrite whatever the buffer held', () => {
+  it('overwrite whatever the buffer held, aligned to whole pixels or not', () => {
     const dirty = new Uint8ClampedArray(5 * 4 * 4).fill(9);
     writePaperPixels(dirty, 5, 4, 200);
     expect(dirty).toEqual(paper(5, 4, 200));
+    const shifted = new Uint8ClampedArray(new ArrayBuffer(5 * 4 * 4 + 1), 1).fill(9);
+    writePaperPixels(shifted, 5, 4, 200);
+    expect(Array.from(shifted)).toEqual(Array.from(dirty));
   });
 
   // The noise written out from its definition: the remainder of a scaled sine
@@ -40,7 +43,7 @@ describe('paper pixels', () => {
     return ((s % 1) + 1) % 1;
   };
 
-  it.each([0, 150, 255])('at base %i follow the two noise octaves in every pixel, rounded with halves up', (base) => {
+  it.each([0, 150, 255, 100.5])('at base %s follow the two noise octaves in every pixel, rounded with halves up', (base) => {
     const w = 97;
     const h = 41;
     const bytes = paper(w, h, base);

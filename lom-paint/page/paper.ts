@@ -54,33 +54,93 @@ export function paperBaseLevel(brightness: unknown): number {
   return Number.isFinite(b) ? Math.round(255 * b) : 0;
 }
 
+/** The paper noise offset of pixel (x, y), before rounding. */
+function noiseOffset(x: number, y: number): number {
+  // The same operations as paperNoise(x, y) and paperNoise(0.37 x, 0.37 y),
+  // in the same order, so the bytes match the noise function exactly.
+  const s1 = Math.sin(12.9898 * x + 78.233 * y) * 43758.5453123;
+  const n1 = ((s1 % 1) + 1) % 1;
+  const x2 = 0.37 * x;
+  const y2 = 0.37 * y;
+  const s2 = Math.sin(12.9898 * x2 + 78.233 * y2) * 43758.5453123;
+  const n2 = ((s2 % 1) + 1) % 1;
+  return (n1 - 0.5) * 10 + (n2 - 0.5) * 5;
+}
+
+/** Marks a pixel whose offset lies so close to a half that it is rounded with its level. */
+const NEAR_HALF = -128;
+
 /**
- * Writes the noisy paper of grey level `base` into `out` (RGBA bytes of a
- * width × height area, row-major). Every pixel is written, opaque.
+ * The rounded noise offset of every pixel of a width × height area. The paper
+ * is redrawn on every brightness or grid step, and the two sines a pixel are
+ * most of that work, so the offsets are kept for the last few sizes. For an
+ * integer level L, round(L + n) is L + round(n) unless n lies within float
+ * error of a half; those rare pixels are marked and computed in full.
  */
-export function writePaperPixels(out: Uint8ClampedArray, width: number, height: number, base: number): void {
+const noiseCache = new Map<string, Int8Array>();
+const NOISE_CACHE_SIZES = 2;
+
+function roundedNoise(width: number, height: number): Int8Array {
+  const key = `${width}x${height}`;
+  const known = noiseCache.get(key);
+  if (known) {
+    noiseCache.delete(key);
+    noiseCache.set(key, known);
+    return known;
+  }
+  const offsets = new Int8Array(width * height);
   let i = 0;
   for (let y = 0; y < height; y += 1) {
-    for (let x = 0; x < width; x += 1) {
-      // The same operations as paperNoise(x, y) and paperNoise(0.37 x, 0.37 y),
-      // in the same order, so the bytes match the noise function exactly.
-      const s1 = Math.sin(12.9898 * x + 78.233 * y) * 43758.5453123;
-      const n1 = ((s1 % 1) + 1) % 1;
-      const x2 = 0.37 * x;
-      const y2 = 0.37 * y;
-      const s2 = Math.sin(12.9898 * x2 + 78.233 * y2) * 43758.5453123;
-      const n2 = ((s2 % 1) + 1) % 1;
-      const n = (n1 - 0.5) * 10 + (n2 - 0.5) * 5;
-      const v = Math.round(base + n);
-      const c = v < 0 ? 0 : v > 255 ? 255 : v;
+    for (let x = 0; x < width; x += 1, i += 1) {
+      const n = noiseOffset(x, y);
+      const fraction = n - Math.floor(n);
+      offsets[i] = Math.abs(fraction - 0.5) < 1e-9 ? NEAR_HALF : Math.round(n);
+    }
+  }
+  noiseCache.set(key, offsets);
+  while (noiseCache.size > NOISE_CACHE_SIZES) noiseCache.delete(noiseCache.keys().next().value as string);
+  return offsets;
+}
+
+/**
+ * Writes the noisy paper of grey level `base` (an integer 0..255) into `out`
+ * (RGBA bytes of a width × height area, row-major). Every pixel is written, opaque.
+ */
+export function writePaperPixels(out: Uint8ClampedArray, width: number, height: number, base: number): void {
+  const offsets = roundedNoise(width, height);
+  const exact = !Number.isInteger(base);
+  // Whole pixels go in as one 32-bit word (grey in r, g and b, alpha 255) when
+  // the buffer allows it; a grey pixel reads the same in either byte order.
+  const words = out.byteOffset % 4 === 0 ? new Uint32Array(out.buffer, out.byteOffset, offsets.length) : null;
+  for (let p = 0; p < offsets.length; p += 1) {
+    const k = offsets[p];
+    let v: number;
+    if (k === NEAR_HALF || exact) {
+      const x = p % width;
+      v = Math.round(base + noiseOffset(x, (p - x) / width));
+    } else {
+      v = base + k;
+    }
+    const c = v < 0 ? 0 : v > 255 ? 255 : v;
+    if (words) {
+      words[p] = OPAQUE_GREY[c];
+    } else {
+      const i = 4 * p;
       out[i] = c;
       out[i + 1] = c;
       out[i + 2] = c;
       out[i + 3] = 255;
-      i += 4;
     }
   }
 }
+
+/** The 32-bit word of each opaque grey: its bytes are (c, c, c, 255) in memory in either byte order. */
+const OPAQUE_GREY = (() => {
+  const table = new Uint32Array(256);
+  const bytes = new Uint8Array(table.buffer);
+  for (let c = 0; c < 256; c += 1) bytes.set([c, c, c, 255], 4 * c);
+  return table;
+})();
 
 function paperBase(): [number, number, number] {
   const base = paperBaseLevel(page.paperBrightness);
