@@ -2,6 +2,7 @@
 // random source (injectable so tests can fix it).
 import type { Rgb, RgbLike } from './types';
 import { page } from './scope';
+import { clamp01 as clampNumber01 } from '../../lom-core/numbers';
 
 export interface UtilityNames {
   clamp01(x: unknown): number;
@@ -23,8 +24,7 @@ export interface UtilityNames {
 
 /** x read as a number, clamped to 0..1; a value that is not a number stays NaN. */
 export function clamp01(x: unknown): number {
-  const v = typeof x === 'symbol' ? NaN : Number(x);
-  return v < 0 ? 0 : v > 1 ? 1 : v;
+  return clampNumber01(typeof x === 'symbol' ? NaN : Number(x));
 }
 
 function inGamut(rgb: RgbLike): boolean {
