@@ -15,4 +15,15 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
+  {
+    // Engine modules sit below the page script and never reach up into it.
+    files: ['lom-core/**/*.ts', 'lom-paint/*.ts'],
+    ignores: ['lom-paint/main.ts', '**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['**/page/*', './page/*'], message: 'Engine modules do not import from the page script.' }] },
+      ],
+    },
+  },
 );

@@ -3,7 +3,8 @@ import { Lom } from '../lom-core/lom-core';
 import type { LomModel, Triple } from '../lom-core/lom-core';
 import { DavAdeviBrush, drawFilamentSeed, shuffleFilamentPalette } from './davadevi-brush';
 import type { FilamentMixEntry, FilamentMixMode } from './davadevi-brush';
-import { compileFilamentStamp, hash01 } from './page/filament-stamp';
+import { hash01 } from './filament-hash';
+import { compileFilamentStamp } from './page/filament-stamp';
 
 // The mixer's conversions at prepare go through the core; count them.
 vi.mock('../lom-core/lom-core', async (importOriginal) => {

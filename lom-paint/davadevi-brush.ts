@@ -12,7 +12,7 @@ import { angleDelta, Lom, zchPathHue } from '../lom-core/lom-core';
 import type { LomModel } from '../lom-core/lom-core';
 import { clamp01 } from '../lom-core/numbers';
 import { publish } from '../lom-core/publish';
-import { hash01 } from './page/filament-stamp';
+import { hash01 } from './filament-hash';
 
 export type FilamentMixMode = 'rgb' | 'lom' | 'zch';
 

@@ -6,6 +6,7 @@
 // into its eight neighbours, which closes single-pixel gaps between bristles.
 
 import { clamp01 } from '../../lom-core/numbers';
+import { hash01 } from '../filament-hash';
 
 /** One pixel of a compiled stamp. */
 export interface FilamentStampEntry {
@@ -62,12 +63,6 @@ const SPREAD_DY = [0, 0, 0, 1, -1, 1, -1, 1, -1];
 const SPREAD_SCALE = [1, 0.2, 0.2, 0.2, 0.2, 0.07, 0.07, 0.07, 0.07];
 /** Bins of one cell are keyed by k · U_BINS + round(1000 u), u in 0..1. */
 const U_BINS = 1001;
-
-/** The fractional part of |sin(12.9898 n + 78.233) · 43758.5453123|, in [0, 1). */
-export function hash01(n: number): number {
-  const x = Math.abs(Math.sin(12.9898 * n + 78.233) * 43758.5453123);
-  return x - Math.floor(x);
-}
 
 /**
  * The radius a stamp is compiled for. Zero, non-numbers and infinities
