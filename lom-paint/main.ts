@@ -17,6 +17,8 @@ import { installPngSave, wireSaveCanvasButton } from './page/png-save';
 import { installPointer, wirePaintSurfaces } from './page/pointer';
 import { installStartup, runStartupTail } from './page/startup';
 import { page } from './page/scope';
+// auto-paint colour and planning modules (used by the auto-paint controller)
+import './davadevi-auto-color';
 
 // Install every concern's functions first (later concerns after the core),
 // then run the start-up in its fixed order.

@@ -18,6 +18,8 @@ declare global {
   var DavAdeviSurface: typeof import('../lom-paint/davadevi-surface').DavAdeviSurface | undefined;
   var DavAdeviStroke: typeof import('../lom-paint/davadevi-stroke').DavAdeviStroke | undefined;
   var DavAdeviPen: typeof import('../lom-paint/davadevi-pen').DavAdeviPen | undefined;
+  // auto-paint planning
+  var DavAdeviAutoColor: typeof import('../lom-paint/davadevi-auto-color').DavAdeviAutoColor | undefined;
   // optional services the page reaches at call time (what the page calls of them)
   interface DavAdeviHistoryService {
     beforeRead(canvas: unknown, ctx: unknown, box: { x0: number; y0: number; width: number; height: number }): void;
