@@ -10,11 +10,13 @@ import './davadevi-raster';
 import './davadevi-surface';
 import './davadevi-stroke';
 import './davadevi-pen';
+import './davadevi-background';
 import { installPageCore, runPageHead } from './page/start';
 import { installPaintInterim, wireInterimBrushButtons, wireInterimMenuItems } from './page/paint-interim';
 import { installPaper, wirePaperControls } from './page/paper';
 import { installPngSave, wireSaveCanvasButton } from './page/png-save';
 import { installPointer, wirePaintSurfaces } from './page/pointer';
+import { installBackground, wireBackgroundControls } from './page/background';
 import { installStartup, runStartupTail } from './page/startup';
 import { page } from './page/scope';
 // auto-paint colour and planning modules (used by the auto-paint controller)
@@ -28,9 +30,11 @@ installStartup();
 installPaper();
 installPngSave();
 installPointer();
+installBackground();
 runPageHead();
 // control wiring
 wirePaperControls();
+wireBackgroundControls();
 wireInterimBrushButtons();
 wireInterimMenuItems();
 // paint surfaces, keys and focus handling

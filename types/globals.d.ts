@@ -18,6 +18,7 @@ declare global {
   var DavAdeviSurface: typeof import('../lom-paint/davadevi-surface').DavAdeviSurface | undefined;
   var DavAdeviStroke: typeof import('../lom-paint/davadevi-stroke').DavAdeviStroke | undefined;
   var DavAdeviPen: typeof import('../lom-paint/davadevi-pen').DavAdeviPen | undefined;
+  var DavAdeviBackground: typeof import('../lom-paint/davadevi-background').DavAdeviBackground | undefined;
   // auto-paint planning
   var DavAdeviAutoColor: typeof import('../lom-paint/davadevi-auto-color').DavAdeviAutoColor | undefined;
   // optional services the page reaches at call time (what the page calls of them)
@@ -35,20 +36,9 @@ declare global {
   interface LomAutoService {
     clearSourcePreview?(): void;
   }
-  interface DavAdeviBackgroundService {
-    create(hooks: {
-      beforeReplace(info?: unknown): void;
-      beforeCommit(info?: unknown): void;
-      onReplace(...args: unknown[]): unknown;
-      afterReplace(): void;
-      onStatus(message?: string | null): void;
-    }): unknown;
-    createOpacityRenderer(): unknown;
-  }
   var DavAdeviHistory: DavAdeviHistoryService | undefined;
   var DavAdeviLayers: DavAdeviLayersService | undefined;
   var LomAuto: LomAutoService | undefined;
-  var DavAdeviBackground: DavAdeviBackgroundService | undefined;
   var DavAdeviProjectBusy: boolean | undefined;
   var LomTorsionSettings: ReturnType<NonNullable<typeof globalThis.LomTorsionRamp>['createStore']> | undefined;
 }

@@ -15,7 +15,7 @@ const INPUT_IDS = [
   'pathTauSlider', 'pathTauInput', 'pathThetaSlider', 'pathThetaInput',
   'pathRadiusSlider', 'pathRadiusInput', 'pathFilamentsToggle',
   'pathFromColor', 'pathToColor', 'gradientBrushSlider', 'gradientSpeedInput',
-  'brightnessValue',
+  'brightnessValue', 'backgroundLoadInput', 'backgroundOpacitySlider',
 ] as const;
 
 const BUTTON_IDS = [
@@ -32,6 +32,7 @@ const BUTTON_IDS = [
   'filamentClearTopBtn', 'filamentClearBottomBtn', 'stageFilamentLoadBtn', 'filamentSwapRowsBtn',
   'filamentExportGradientBtn', 'filamentLumPlusBtn', 'filamentLumMinusBtn', 'filamentHuePlusBtn',
   'filamentHueMinusBtn', 'autoFilamentBtn',
+  'backgroundOpenStashoryBtn', 'backgroundLoadBtn', 'backgroundRemoveBtn',
 ] as const;
 
 const SELECT_IDS = ['smoothPickupSelect', 'paperTypeSelect', 'pathTauPresetSelect', 'pathProfileSelect', 'pathGamutSelect'] as const;
@@ -46,6 +47,7 @@ const ELEMENT_IDS = [
   'twistControls',
   'standardGradientPicker', 'gradientAdvancedBody', 'torsionGradientPicker', 'pathLegacyProfile',
   'pathBendControls', 'gradientSpeedControl',
+  'canvasBackgroundName', 'backgroundOpacityLabel',
 ] as const;
 
 type Handles<Ids extends readonly string[], T> = { [K in Ids[number]]: T | null };

@@ -86,13 +86,13 @@ function createBackground(module: BackgroundModule): ReturnType<BackgroundModule
     beforeCommit() {
       globalThis.DavAdeviHistory?.beforeBackground();
     },
-    onReplace(...args: unknown[]) {
-      return page.resetCanvasForBackgroundImage(...args);
+    onReplace(info) {
+      page.resetCanvasForBackgroundImage(info);
     },
     afterReplace() {
       globalThis.DavAdeviHistory?.afterBackground();
     },
-    onStatus(message?: string | null) {
+    onStatus(message) {
       page.setCanvasBackgroundStatus(message);
     },
   });

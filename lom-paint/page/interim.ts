@@ -29,8 +29,7 @@ export interface InterimNames {
   gradientBrushPressureScale(distance?: number): number;
   paintGradientFilamentSegmentDabs(a: Point, b: Point): void;
   paintGradientFilamentDabAt(x: number, y: number, distance: number): void;
-  // background image and canvas size
-  resetCanvasForBackgroundImage(...args: unknown[]): unknown;
+  // canvas size
   updateCanvasSizeInput(dimension: 'width' | 'height', commit: boolean): void;
 }
 
@@ -84,6 +83,5 @@ export function installInterim(): void {
   page.gradientBrushPressureScale = () => 1;
   page.paintGradientFilamentSegmentDabs = (a, b) => page.paintFilamentSegmentDabs(a, b);
   page.paintGradientFilamentDabAt = (x, y, d) => page.paintFilamentDabAt(x, y, d);
-  page.resetCanvasForBackgroundImage = noop;
   page.updateCanvasSizeInput = noop;
 }

@@ -1,7 +1,7 @@
 // The whole page started from its own markup in Chromium: handles bound,
 // state in place, and a stroke through the page's stroke functions painting
 // the main canvas.
-import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import markup from '../index.html?raw';
 import { page } from './scope';
 
@@ -34,16 +34,10 @@ const HANDLES = [
 
 const ABSENT = ['brightnessValue', 'stageZchToggleBtn', 'brushDot', 'pathFilamentsToggle', 'pathGamutSelect'] as const;
 
-const backgroundHooks = vi.fn();
-
 beforeAll(async () => {
   const parsed = new DOMParser().parseFromString(markup, 'text/html');
   for (const script of parsed.querySelectorAll('script')) script.remove();
   document.body.replaceChildren(...[...parsed.body.childNodes].map((n) => document.importNode(n, true)));
-  (globalThis as unknown as Record<string, unknown>).DavAdeviBackground = {
-    create: backgroundHooks.mockImplementation((hooks) => ({ hooks, draw() {} })),
-    createOpacityRenderer: () => ({ reset() {} }),
-  };
   await import('../main');
 });
 
@@ -111,18 +105,17 @@ describe('the started page', () => {
   });
 
   it('refuses a background change while an auto-paint run is active', () => {
-    const hooks = backgroundHooks.mock.calls[0][0];
     const autoLoadBtn = document.createElement('button');
     autoLoadBtn.id = 'autoLoadBtn';
     document.body.append(autoLoadBtn);
-    expect(() => hooks.beforeReplace({})).not.toThrow();
     autoLoadBtn.setAttribute('aria-busy', 'true');
-    expect(() => hooks.beforeReplace({})).toThrow(new Error('Stop the Auto-painter before changing the background image.'));
-    hooks.onStatus('Stop the Auto-painter before changing the background image.');
+    const before = mainPixels().slice();
+    expect(page.canvasBackgroundImage!.remove()).toBe(false);
     expect(document.getElementById('canvasBackgroundStatus')?.textContent).toBe(
       'Stop the Auto-painter before changing the background image.',
     );
-    hooks.onStatus(null);
+    expect(mainPixels().every((v, i) => v === before[i])).toBe(true);
+    page.setCanvasBackgroundStatus(null);
     expect(document.getElementById('canvasBackgroundStatus')?.textContent).toBe('');
     autoLoadBtn.remove();
   });

@@ -180,7 +180,8 @@ const MENU_SECTIONS: Readonly<Record<string, string>> = { quick: 'current', swat
 
 /**
  * Until the workspace is built: the menu's "Save canvas to Device…" presses
- * the save button, "Clear canvas" clears the artwork back to its paper, and
+ * the save button, "Clear canvas" clears the artwork back to its paper, the
+ * background items press the background buttons, and
  * a tool item shows its panel frame (or its top-bar section), so every
  * control is reachable in every start-up mode.
  */
@@ -191,6 +192,21 @@ export function wireInterimMenuItems(doc: Document = document): void {
       closeMenu(item);
       page.saveCanvasBtn?.click();
     });
+  }
+  // The File items that load a background image show the canvas panel and press its button.
+  const backgroundItems: [string, string][] = [
+    ['load-background', 'backgroundLoadBtn'],
+    ['open-background-stashory', 'backgroundOpenStashoryBtn'],
+  ];
+  for (const [action, buttonId] of backgroundItems) {
+    for (const item of Array.from(doc.querySelectorAll(`[data-ui-action="${action}"]`))) {
+      item.addEventListener('click', () => {
+        closeMenu(item);
+        page.appShell?.classList.remove('panel-hidden');
+        page.setPanelFrameExpanded(page.paperFrame, true);
+        (doc.getElementById(buttonId) as HTMLButtonElement | null)?.click();
+      });
+    }
   }
   for (const item of Array.from(doc.querySelectorAll('[data-ui-action="clear-canvas"]'))) {
     item.addEventListener('click', () => {

@@ -41,6 +41,7 @@ import type { PngSaveNames } from './png-save';
 import type { PointerNames } from './pointer';
 import type { StartupNames } from './startup';
 import type { PaintInterimNames } from './paint-interim';
+import type { BackgroundNames } from './background';
 
 export interface PageScope
   extends ModuleNames,
@@ -63,7 +64,8 @@ export interface PageScope
     PngSaveNames,
     PointerNames,
     StartupNames,
-    PaintInterimNames {}
+    PaintInterimNames,
+    BackgroundNames {}
 
 /** The page's one shared scope, filled at start-up. */
 export const page = {} as PageScope;

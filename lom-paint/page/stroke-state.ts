@@ -2,6 +2,7 @@
 // size, stroke, sampling and colour memory.
 import type { FilamentPalette, Point, Rgb } from './types';
 import type { FilamentStamp } from './filament-stamp';
+import type { BackgroundPaperCache } from './background';
 import { page } from './scope';
 
 export interface StrokeStateNames {
@@ -10,7 +11,7 @@ export interface StrokeStateNames {
   paperLocked: boolean;
   paperType: string;
   paperGridSpacing: number;
-  canvasBackgroundPaperCache: HTMLCanvasElement | null;
+  canvasBackgroundPaperCache: BackgroundPaperCache | null;
   // artwork size
   canvasArtworkWidth: number;
   canvasArtworkHeight: number;
