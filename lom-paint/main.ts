@@ -18,6 +18,8 @@ import { installPngSave, wireSaveCanvasButton } from './page/png-save';
 import { installPointer, wirePaintSurfaces } from './page/pointer';
 import { installBackground, wireBackgroundControls } from './page/background';
 import { installStartup, runStartupTail } from './page/startup';
+import { wireColourInput } from './page/colour-input';
+import { wireFilamentRows } from './page/filament-rows';
 import { page } from './page/scope';
 // auto-paint colour and planning modules (used by the auto-paint controller)
 import './davadevi-auto-color';
@@ -37,6 +39,8 @@ wirePaperControls();
 wireBackgroundControls();
 wireInterimBrushButtons();
 wireInterimMenuItems();
+wireColourInput();
+wireFilamentRows();
 // paint surfaces, keys and focus handling
 wirePaintSurfaces();
 // the tail of the start-up

@@ -15,7 +15,7 @@ const INPUT_IDS = [
   'pathTauSlider', 'pathTauInput', 'pathThetaSlider', 'pathThetaInput',
   'pathRadiusSlider', 'pathRadiusInput', 'pathFilamentsToggle',
   'pathFromColor', 'pathToColor', 'gradientBrushSlider', 'gradientSpeedInput',
-  'brightnessValue', 'backgroundLoadInput', 'backgroundOpacitySlider',
+  'brightnessValue', 'brightnessSlider', 'backgroundLoadInput', 'backgroundOpacitySlider',
 ] as const;
 
 const BUTTON_IDS = [

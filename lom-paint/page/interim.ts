@@ -7,19 +7,19 @@ import type { GradientStop } from './types';
 import { page } from './scope';
 
 export interface InterimNames {
-  /** The central refresh. */
-  updateUI(redraw?: boolean, preservePendingInputs?: boolean): void;
-  /** Writes the coordinate sliders from the brush colour. */
-  syncSliders(): void;
-  rebuildPlotBasis(): void;
-  rememberLomPolarFromBrush(): void;
   updateTwistPresetButtons(): void;
   setLomModel(name: string): void;
-  /** Picker-disc position of a LOM colour. */
-  rawToPickerUV(z: number, u: number, v: number): [number, number];
-  /** HSL with the hue in turns. */
-  rgbToHsl(rgb: RgbLike): Rgb;
-  makeDefaultFilamentPalette(): (Rgb | null)[];
+  // colour selection: the wheel, the harmony chips and the colour name
+  drawWheel(): void;
+  trimWheelRim(): void;
+  updateTriadSwatches(): void;
+  updateNearestColorName(): void;
+  // brush settings and Smooth
+  syncBrushSwayControls(): void;
+  exitSmoothForSwatchClick(): void;
+  // palettes
+  syncPaletteCustomControls(): void;
+  requestPaletteMapDraw(force?: boolean): void;
   // gradient tools
   mixGradientPath(a: Rgb, b: Rgb, t: number): Rgb;
   slicePathRgbAt(t: number): Rgb;
@@ -29,27 +29,19 @@ export interface InterimNames {
   gradientBrushPressureScale(distance?: number): number;
   paintGradientFilamentSegmentDabs(a: Point, b: Point): void;
   paintGradientFilamentDabAt(x: number, y: number, distance: number): void;
+  drawGradientPicker(): void;
+  syncPathGradientControls(): void;
+  setGradientSourceMode(mode: string): void;
+  drawPathGradientPicker(): void;
+  publishGradientChange(): void;
+  loadGradientColorsToBrush(): void;
+  importBrushColorsToGradient(type: string): void;
+  gradientRgbAtCanvasClientX(canvas: HTMLCanvasElement, clientX: number): Rgb;
+  gradientPreviewRgbAt(t: number): Rgb;
+  /** A gradient colour as a preview of the brush colour. */
+  setBrushRgbFromGradient(rgb: RgbLike): void;
   // canvas size
   updateCanvasSizeInput(dimension: 'width' | 'height', commit: boolean): void;
-}
-
-function rgbToHsl(rgb: RgbLike): Rgb {
-  const r = rgb[0];
-  const g = rgb[1];
-  const b = rgb[2];
-  const max = Math.max(r, g, b);
-  const min = Math.min(r, g, b);
-  const d = max - min;
-  const l = (max + min) / 2;
-  if (!(d > 1e-12)) return [0, 0, l];
-  const s = d / (1 - Math.abs(2 * l - 1));
-  let h: number;
-  if (max === r) h = ((g - b) / d) % 6;
-  else if (max === g) h = (b - r) / d + 2;
-  else h = (r - g) / d + 4;
-  h /= 6;
-  if (h < 0) h += 1;
-  return [h, s, l];
 }
 
 function clipped(rgb: Rgb): Rgb {
@@ -60,10 +52,6 @@ function clipped(rgb: Rgb): Rgb {
 const noop = (): void => undefined;
 
 export function installInterim(): void {
-  page.updateUI = noop;
-  page.syncSliders = noop;
-  page.rebuildPlotBasis = noop;
-  page.rememberLomPolarFromBrush = noop;
   page.updateTwistPresetButtons = () => page.updateTwistControlState();
   page.setLomModel = (name) => {
     page.currentLomModel = name;
@@ -72,9 +60,16 @@ export function installInterim(): void {
     page.clearRuntimeLomModelCache();
     page.liveTwistChanged();
   };
-  page.rawToPickerUV = () => [0, 0];
-  page.rgbToHsl = rgbToHsl;
-  page.makeDefaultFilamentPalette = () => [page.rgbCopy(page.DEFAULT_BRUSH_RGB), null, null, null, null, null];
+  page.drawWheel = noop;
+  page.trimWheelRim = noop;
+  page.updateTriadSwatches = noop;
+  page.updateNearestColorName = noop;
+  page.syncBrushSwayControls = noop;
+  page.exitSmoothForSwatchClick = () => {
+    page.sampleToggle = false;
+  };
+  page.syncPaletteCustomControls = noop;
+  page.requestPaletteMapDraw = noop;
   page.mixGradientPath = (a, b, t) => clipped(page.mixRgb(a, b, t));
   page.slicePathRgbAt = () => page.rgbCopy(page.brushRgb);
   page.pathGradientRgbAt = () => page.rgbCopy(page.brushRgb);
@@ -83,5 +78,20 @@ export function installInterim(): void {
   page.gradientBrushPressureScale = () => 1;
   page.paintGradientFilamentSegmentDabs = (a, b) => page.paintFilamentSegmentDabs(a, b);
   page.paintGradientFilamentDabAt = (x, y, d) => page.paintFilamentDabAt(x, y, d);
+  page.drawGradientPicker = noop;
+  page.syncPathGradientControls = noop;
+  page.setGradientSourceMode = noop;
+  page.drawPathGradientPicker = noop;
+  page.publishGradientChange = noop;
+  page.loadGradientColorsToBrush = noop;
+  page.importBrushColorsToGradient = noop;
+  page.gradientRgbAtCanvasClientX = () => page.rgbCopy(page.brushRgb);
+  page.gradientPreviewRgbAt = () => page.rgbCopy(page.brushRgb);
+  page.setBrushRgbFromGradient = (rgb) => {
+    page.brushRgb = clipped(page.rgbCopy(rgb));
+    page.brushLom = page.rgbToLom(page.brushRgb);
+    page.syncSliders();
+    page.updateUI(true);
+  };
   page.updateCanvasSizeInput = noop;
 }

@@ -68,8 +68,9 @@ describe('twist changes', () => {
     page.rhoOffset = -1;
     page.liveTwistChanged();
 
-    expect(page.boundaryCache.size).toBe(0);
-    expect(page.rgbPlaneCache.size).toBe(0);
+    // The refresh at the end may fill fresh tables; none made before survives.
+    expect(page.boundaryCache.has(0.5)).toBe(false);
+    expect(page.rgbPlaneCache.has('r:0.5')).toBe(false);
     expect(page.runtimeLomModelCache).toBeNull();
     expect(clearCache).toHaveBeenCalledTimes(1);
     expect(rebuild).toHaveBeenCalledTimes(1);

@@ -42,6 +42,12 @@ import type { PointerNames } from './pointer';
 import type { StartupNames } from './startup';
 import type { PaintInterimNames } from './paint-interim';
 import type { BackgroundNames } from './background';
+import type { PickerGeometryNames } from './picker-geometry';
+import type { RgbPlaneNames } from './rgb-plane';
+import type { ColourStateNames } from './colour-state';
+import type { ColourInputNames } from './colour-input';
+import type { RefreshNames } from './refresh';
+import type { FilamentRowNames } from './filament-rows';
 
 export interface PageScope
   extends ModuleNames,
@@ -65,7 +71,13 @@ export interface PageScope
     PointerNames,
     StartupNames,
     PaintInterimNames,
-    BackgroundNames {}
+    BackgroundNames,
+    PickerGeometryNames,
+    RgbPlaneNames,
+    ColourStateNames,
+    ColourInputNames,
+    RefreshNames,
+    FilamentRowNames {}
 
 /** The page's one shared scope, filled at start-up. */
 export const page = {} as PageScope;

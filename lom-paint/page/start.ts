@@ -17,6 +17,12 @@ import { installBrushSize } from './brush-size';
 import { installStrokes } from './strokes';
 import { installPenLine } from './pen-line';
 import { installInterim } from './interim';
+import { installPickerGeometry } from './picker-geometry';
+import { installRgbPlane } from './rgb-plane';
+import { initColourState, installColourState } from './colour-state';
+import { installColourInput } from './colour-input';
+import { installRefresh } from './refresh';
+import { installFilamentRows } from './filament-rows';
 import { page } from './scope';
 
 /**
@@ -36,6 +42,12 @@ export function installPageCore(): void {
   installBrushSize();
   installStrokes();
   installPenLine();
+  installPickerGeometry();
+  installRgbPlane();
+  installColourState();
+  installColourInput();
+  installRefresh();
+  installFilamentRows();
 }
 
 export interface PageHeadOptions {
@@ -54,12 +66,14 @@ export function runPageHead(options: PageHeadOptions = {}): void {
   bindConstants();
   initModelCaches();
   initModelState();
+  page.rebuildPlotBasis();
   bindControls(doc);
   initState();
   initEngines();
   initTargets();
   initPaperAndSizeState();
   initStrokeState();
+  initColourState();
   wireTwistControls();
   wireAspectLock();
   page.syncModelControls();

@@ -76,6 +76,20 @@ function rgbCss(rgb: RgbLike): string {
   return `rgb(${byte(rgb[0])}, ${byte(rgb[1])}, ${byte(rgb[2])})`;
 }
 
+/**
+ * Hexcone hue in turns of a colour whose largest channel is `max` and whose
+ * spread (largest minus smallest) is `d` > 0; the largest channel is tested
+ * in the order r, g, b. The result lies in [0, 1] (1 only by rounding).
+ */
+export function hexconeHue(r: number, g: number, b: number, max: number, d: number): number {
+  let h: number;
+  if (max === r) h = ((g - b) / d) % 6;
+  else if (max === g) h = (b - r) / d + 2;
+  else h = (r - g) / d + 4;
+  h /= 6;
+  return h < 0 ? h + 1 : h;
+}
+
 function rgbToHcv(rgb: RgbLike): Rgb {
   const r = rgb[0];
   const g = rgb[1];
@@ -83,14 +97,8 @@ function rgbToHcv(rgb: RgbLike): Rgb {
   const v = Math.max(r, g, b);
   const c = v - Math.min(r, g, b);
   if (!(c > 1e-12)) return [0, c, v];
-  let h: number;
-  if (v === r) h = ((g - b) / c) % 6;
-  else if (v === g) h = (b - r) / c + 2;
-  else h = (r - g) / c + 4;
-  h /= 6;
-  if (h < 0) h += 1;
-  if (h >= 1) h -= 1;
-  return [h, c, v];
+  const h = hexconeHue(r, g, b, v, c);
+  return [h >= 1 ? h - 1 : h, c, v];
 }
 
 export function installUtilities(): void {
