@@ -23,6 +23,7 @@ import { wireFilamentRows } from './page/filament-rows';
 import { page } from './page/scope';
 // auto-paint colour and planning modules (used by the auto-paint controller)
 import './davadevi-auto-color';
+import './zovadeva-vuvi-zodi';
 
 // Install every concern's functions first (later concerns after the core),
 // then run the start-up in its fixed order.

@@ -21,6 +21,7 @@ declare global {
   var DavAdeviBackground: typeof import('../lom-paint/davadevi-background').DavAdeviBackground | undefined;
   // auto-paint planning
   var DavAdeviAutoColor: typeof import('../lom-paint/davadevi-auto-color').DavAdeviAutoColor | undefined;
+  var DavAdeviAutoCore: typeof import('../lom-paint/zovadeva-vuvi-zodi').DavAdeviAutoCore | undefined;
   // optional services the page reaches at call time (what the page calls of them)
   interface DavAdeviHistoryService {
     beforeRead(canvas: unknown, ctx: unknown, box: { x0: number; y0: number; width: number; height: number }): void;

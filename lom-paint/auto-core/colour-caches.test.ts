@@ -1,0 +1,66 @@
+import { describe, expect, it } from 'vitest';
+import { createColourCaches } from './colour-caches';
+
+/** An adapter whose coordinates are easy to check, counting its conversions. */
+function countingColour() {
+  const calls = { toCoord: 0, project: 0 };
+  return {
+    calls,
+    colour: {
+      toCoord: (rgb: ArrayLike<number>) => {
+        calls.toCoord++;
+        return [rgb[0] * 255, rgb[1] * 255 + 0.5, rgb[2] * 255 + 0.25];
+      },
+      project: (q: ArrayLike<number>) => {
+        calls.project++;
+        return [q[0] / 2, q[1] / 2, q[2] / 2];
+      },
+    },
+  };
+}
+
+const bytesOf = (key: number) => [key >> 16, (key >> 8) & 255, key & 255, 255];
+
+describe('the coordinate cache', () => {
+  it('converts each colour once and evicts the oldest once 65,536 are kept', () => {
+    const { colour, calls } = countingColour();
+    const caches = createColourCaches(colour);
+    const out = new Float64Array(3);
+    const look = (key: number) => {
+      caches.coordinateAt(bytesOf(key), 0, out);
+      return [...out];
+    };
+    for (let key = 0; key < 65536 + 10; key++) expect(look(key)).toEqual([key >> 16, ((key >> 8) & 255) + 0.5, (key & 255) + 0.25]);
+    expect(calls.toCoord).toBe(65546);
+    // The ten oldest keys went; the newest stayed.
+    look(65545);
+    look(65000);
+    look(20);
+    expect(calls.toCoord).toBe(65546);
+    expect(look(3)).toEqual([0, 0.5, 3.25]);
+    expect(calls.toCoord).toBe(65547);
+    // The alpha byte plays no part.
+    caches.coordinateAt([1, 2, 3, 0], 0, out);
+    expect([...out]).toEqual([1, 2.5, 3.25]);
+  });
+});
+
+describe('the target cache', () => {
+  it('stores targets by exact values up to 65,536 and computes the rest each time', () => {
+    const { colour, calls } = countingColour();
+    const caches = createColourCaches(colour);
+    const out = new Float64Array(3);
+    for (let i = 0; i < 65536 + 5; i++) {
+      caches.attainable(i * 1e-7, -i, 0.5, out);
+      expect([...out]).toEqual([(i * 1e-7) / 2, -i / 2, 0.25]);
+    }
+    const before = calls.project;
+    caches.attainable(7 * 1e-7, -7, 0.5, out);
+    caches.attainable(65535 * 1e-7, -65535, 0.5, out);
+    expect(calls.project).toBe(before);
+    caches.attainable(65540 * 1e-7, -65540, 0.5, out);
+    // The next double after a stored key is another key.
+    caches.attainable(7 * 1e-7 * (1 + Number.EPSILON), -7, 0.5, out);
+    expect(calls.project).toBe(before + 2);
+  });
+});
