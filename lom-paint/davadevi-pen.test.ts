@@ -254,6 +254,23 @@ describe('DavAdeviPen', () => {
     expect(memory.pigmentLayer.coverage[5 * 40 + 35]).toBe(0);
   });
 
+  it.each([
+    ['+Infinity', Infinity],
+    ['-Infinity', -Infinity],
+    ['NaN', NaN],
+  ])('counts a stored coverage of %s as none when it starts a pixel', (_name, stored) => {
+    const { memory, draw } = setup();
+    const i = 5 * 40 + 15;
+    memory.pigmentLayer.coverage[i] = stored;
+    memory.pigmentLayer.rgb.set([1, 1, 1], 3 * i);
+    draw(p(5.5, 5.5), p(25.5, 5.5), { opacity: 0.5, color: [0.1, 0.2, 0.3] });
+    // Over no pigment the ink's own coverage and colour are stored, not full pigment.
+    expect(memory.pigmentLayer.coverage[i]).toBe(0.5);
+    expect(Array.from(memory.pigmentLayer.rgb.subarray(3 * i, 3 * i + 3))).toEqual(
+      [0.1, 0.2, 0.3].map((v) => expect.closeTo(v, 6)),
+    );
+  });
+
   it('leaves a pigment layer of the wrong size alone', () => {
     const { memory, canvas, draw } = setup();
     const small = { width: 4, height: 4, coverage: new Float32Array(16), rgb: new Float32Array(48) };

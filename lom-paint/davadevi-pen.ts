@@ -272,7 +272,9 @@ function create(): Pen {
             let pg = 0;
             let pb = 0;
             if (coverageBuf && pigmentBuf) {
-              pc = clamp01OrZero(coverageBuf[index]);
+              // A corrupt stored coverage (NaN or an infinity) counts as none.
+              const stored = coverageBuf[index];
+              pc = Number.isFinite(stored) ? clamp01OrZero(stored) : 0;
               pr = pigmentBuf[3 * index];
               pg = pigmentBuf[3 * index + 1];
               pb = pigmentBuf[3 * index + 2];
