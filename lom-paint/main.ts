@@ -24,6 +24,9 @@ import { page } from './page/scope';
 // auto-paint colour and planning modules (used by the auto-paint controller)
 import './davadevi-auto-color';
 import './zovadeva-vuvi-zodi';
+// the history and layer cores
+import './davadevi-history';
+import './davadevi-layers';
 
 // Install every concern's functions first (later concerns after the core),
 // then run the start-up in its fixed order.

@@ -22,6 +22,9 @@ declare global {
   // auto-paint planning
   var DavAdeviAutoColor: typeof import('../lom-paint/davadevi-auto-color').DavAdeviAutoColor | undefined;
   var DavAdeviAutoCore: typeof import('../lom-paint/zovadeva-vuvi-zodi').DavAdeviAutoCore | undefined;
+  // history and layer cores
+  var DavAdeviHistoryCore: typeof import('../lom-paint/davadevi-history').DavAdeviHistoryCore | undefined;
+  var DavAdeviLayersCore: typeof import('../lom-paint/davadevi-layers').DavAdeviLayersCore | undefined;
   // optional services the page reaches at call time (what the page calls of them)
   interface DavAdeviHistoryService {
     beforeRead(canvas: unknown, ctx: unknown, box: { x0: number; y0: number; width: number; height: number }): void;
