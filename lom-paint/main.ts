@@ -20,6 +20,7 @@ import { installBackground, wireBackgroundControls } from './page/background';
 import { installStartup, runStartupTail } from './page/startup';
 import { wireColourInput } from './page/colour-input';
 import { wireFilamentRows } from './page/filament-rows';
+import { installPalettes, wirePalettes } from './page/palettes';
 import { page } from './page/scope';
 // auto-paint colour and planning modules (used by the auto-paint controller)
 import './davadevi-auto-color';
@@ -37,6 +38,7 @@ installPaper();
 installPngSave();
 installPointer();
 installBackground();
+installPalettes();
 runPageHead();
 // control wiring
 wirePaperControls();
@@ -45,6 +47,7 @@ wireInterimBrushButtons();
 wireInterimMenuItems();
 wireColourInput();
 wireFilamentRows();
+wirePalettes();
 // paint surfaces, keys and focus handling
 wirePaintSurfaces();
 // the tail of the start-up

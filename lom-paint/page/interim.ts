@@ -17,9 +17,6 @@ export interface InterimNames {
   // brush settings and Smooth
   syncBrushSwayControls(): void;
   exitSmoothForSwatchClick(): void;
-  // palettes
-  syncPaletteCustomControls(): void;
-  requestPaletteMapDraw(force?: boolean): void;
   // gradient tools
   mixGradientPath(a: Rgb, b: Rgb, t: number): Rgb;
   slicePathRgbAt(t: number): Rgb;
@@ -68,8 +65,6 @@ export function installInterim(): void {
   page.exitSmoothForSwatchClick = () => {
     page.sampleToggle = false;
   };
-  page.syncPaletteCustomControls = noop;
-  page.requestPaletteMapDraw = noop;
   page.mixGradientPath = (a, b, t) => clipped(page.mixRgb(a, b, t));
   page.slicePathRgbAt = () => page.rgbCopy(page.brushRgb);
   page.pathGradientRgbAt = () => page.rgbCopy(page.brushRgb);

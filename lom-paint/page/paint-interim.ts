@@ -152,6 +152,7 @@ function loadDefaults(): void {
   if (page.paperTypeSelect) page.paperTypeSelect.value = page.paperType;
   page.syncPaperLockState();
   syncBrushButtons();
+  page.applyDefaultStagePalette();
   page.updateUI(true);
 }
 

@@ -48,6 +48,12 @@ import type { ColourStateNames } from './colour-state';
 import type { ColourInputNames } from './colour-input';
 import type { RefreshNames } from './refresh';
 import type { FilamentRowNames } from './filament-rows';
+import type { StagePaletteNames } from './stage-palettes';
+import type { PaletteMenuNames } from './palette-menu';
+import type { PaletteMapNames } from './palette-map';
+import type { CustomPaletteNames } from './custom-palette';
+import type { PaletteFileNames } from './palette-files';
+import type { PaletteInterimNames } from './palette-interim';
 
 export interface PageScope
   extends ModuleNames,
@@ -77,7 +83,13 @@ export interface PageScope
     ColourStateNames,
     ColourInputNames,
     RefreshNames,
-    FilamentRowNames {}
+    FilamentRowNames,
+    StagePaletteNames,
+    PaletteMenuNames,
+    PaletteMapNames,
+    CustomPaletteNames,
+    PaletteFileNames,
+    PaletteInterimNames {}
 
 /** The page's one shared scope, filled at start-up. */
 export const page = {} as PageScope;
