@@ -20,7 +20,7 @@ import { installBackground, wireBackgroundControls } from './page/background';
 import { installStartup, runStartupTail } from './page/startup';
 import { wireColourInput } from './page/colour-input';
 import { wireFilamentRows } from './page/filament-rows';
-import { installPalettes, wirePalettes } from './page/palettes';
+import { wirePalettes } from './page/palettes';
 import { page } from './page/scope';
 // auto-paint colour and planning modules (used by the auto-paint controller)
 import './davadevi-auto-color';
@@ -38,7 +38,6 @@ installPaper();
 installPngSave();
 installPointer();
 installBackground();
-installPalettes();
 runPageHead();
 // control wiring
 wirePaperControls();

@@ -23,6 +23,7 @@ import { initColourState, installColourState } from './colour-state';
 import { installColourInput } from './colour-input';
 import { installRefresh } from './refresh';
 import { installFilamentRows } from './filament-rows';
+import { installPalettes } from './palettes';
 import { page } from './scope';
 
 /**
@@ -48,6 +49,7 @@ export function installPageCore(): void {
   installColourInput();
   installRefresh();
   installFilamentRows();
+  installPalettes();
 }
 
 export interface PageHeadOptions {
