@@ -45,4 +45,7 @@ declare global {
   var LomAuto: LomAutoService | undefined;
   var DavAdeviProjectBusy: boolean | undefined;
   var LomTorsionSettings: ReturnType<NonNullable<typeof globalThis.LomTorsionRamp>['createStore']> | undefined;
+  // session file store, loaded on demand
+  var drive: typeof import('../files/store').drive | undefined;
+  var validName: typeof import('../files/store').validName | undefined;
 }
