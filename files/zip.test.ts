@@ -4,7 +4,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { crc32 as zlibCrc32, deflateRawSync } from 'node:zlib';
-import { createZip, crc32, dosDate, pathRegistry, readDate, readZip, type ZipEntryInput } from './zip';
+import { createZip, crc32, crc32Final, crc32Step, dosDate, pathRegistry, readDate, readZip, type ZipEntryInput } from './zip';
 
 const text = (s: string) => new TextEncoder().encode(s);
 const blobOf = (s: string | Uint8Array) => new Blob([typeof s === 'string' ? text(s) : (s as Uint8Array<ArrayBuffer>)]);
@@ -394,10 +394,14 @@ open(sys.argv[2], "wb").write(bytes(pipe.data))`;
     });
   });
 
-  it('computes the standard CRC-32', () => {
-    const data = text('The quick brown fox jumps over the lazy dog');
-    expect(crc32(data)).toBe(zlibCrc32(data));
-    expect(crc32(new Uint8Array())).toBe(0);
+  it('computes the standard CRC-32, in one go or in chunks', () => {
+    const data = new Uint8Array(1000).map((_, i) => (i * 2654435761) >>> 24);
+    for (const length of [0, 1, 7, 8, 9, 15, 16, 17, 63, 1000]) {
+      expect(crc32(data.subarray(0, length)), `length ${length}`).toBe(zlibCrc32(data.subarray(0, length)));
+    }
+    let running = 0xffffffff;
+    for (const [from, to] of [[0, 3], [3, 11], [11, 500], [500, 1000]]) running = crc32Step(running, data.subarray(from, to));
+    expect(crc32Final(running)).toBe(zlibCrc32(data));
   });
 });
 
@@ -418,6 +422,9 @@ describe('readZip refusals', () => {
       const back = await ok(raw);
       expect(await back[0].blob.text()).toBe('hello');
     }
+    // A directory holding an empty DEFLATE stream, as some writers make them.
+    const dir = await ok(buildZip([{ name: 'd/', method: 8, data: new Uint8Array() }]));
+    expect(dir[0].blob.size).toBe(0);
     // An archive comment and an extra field that are well formed.
     const withComment = await ok(buildZip([{ ...hello, extra: new Uint8Array([0x55, 0x54, 1, 0, 7]) }], { comment: text('note') }));
     expect(withComment[0].name).toBe('a.txt');

@@ -63,20 +63,39 @@ function limitMessage(): string {
 
 // ---- CRC-32 ---------------------------------------------------------------
 
+// The standard 256-entry table, followed by seven tables derived from it that
+// let the loop take eight bytes per step (the same CRC, several times faster).
 const CRC_TABLE = (() => {
-  const table = new Uint32Array(256);
+  const table = new Uint32Array(8 * 256);
   for (let n = 0; n < 256; n++) {
     let c = n;
     for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
     table[n] = c >>> 0;
   }
+  for (let n = 256; n < 8 * 256; n++) table[n] = (table[n - 256] >>> 8) ^ table[table[n - 256] & 0xff];
   return table;
 })();
 
 /** Continues a running CRC (start with 0xFFFFFFFF, finish with `crc32Final`). */
 export function crc32Step(running: number, bytes: Uint8Array): number {
+  const t = CRC_TABLE;
   let c = running;
-  for (let i = 0; i < bytes.length; i++) c = CRC_TABLE[(c ^ bytes[i]) & 0xff] ^ (c >>> 8);
+  let i = 0;
+  const whole = bytes.length - (bytes.length % 8);
+  for (; i < whole; i += 8) {
+    const lo = c ^ (bytes[i] | (bytes[i + 1] << 8) | (bytes[i + 2] << 16) | (bytes[i + 3] << 24));
+    const hi = bytes[i + 4] | (bytes[i + 5] << 8) | (bytes[i + 6] << 16) | (bytes[i + 7] << 24);
+    c =
+      t[1792 + (lo & 0xff)] ^
+      t[1536 + ((lo >>> 8) & 0xff)] ^
+      t[1280 + ((lo >>> 16) & 0xff)] ^
+      t[1024 + (lo >>> 24)] ^
+      t[768 + (hi & 0xff)] ^
+      t[512 + ((hi >>> 8) & 0xff)] ^
+      t[256 + ((hi >>> 16) & 0xff)] ^
+      t[hi >>> 24];
+  }
+  for (; i < bytes.length; i++) c = t[(c ^ bytes[i]) & 0xff] ^ (c >>> 8);
   return c >>> 0;
 }
 
@@ -356,7 +375,8 @@ function readCentral(bytes: Uint8Array, view: DataView, endAt: number, centralOf
     extraFields(view, pathStart + pathLength, extraLength);
     const fileType = (external >>> 16) & 0xf000;
     if (fileType !== 0 && fileType !== 0x8000 && fileType !== 0x4000) fail('ZIP links and special files are not supported.');
-    if (directory ? size !== 0 || compressedSize !== 0 : external & 0x10 || fileType === 0x4000) {
+    // A directory may carry an empty DEFLATE stream (some writers add one); it must expand to nothing.
+    if (directory ? size !== 0 : external & 0x10 || fileType === 0x4000) {
       fail('Invalid ZIP directory entry.');
     }
     if (method === 0 && compressedSize !== size) fail('Stored ZIP entry sizes do not match.');
