@@ -28,6 +28,8 @@ import './zovadeva-vuvi-zodi';
 // the history and layer cores
 import './davadevi-history';
 import './davadevi-layers';
+// the project container
+import './davadevi-project';
 
 // Install every concern's functions first (later concerns after the core),
 // then run the start-up in its fixed order.

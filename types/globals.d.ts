@@ -25,6 +25,8 @@ declare global {
   // history and layer cores
   var DavAdeviHistoryCore: typeof import('../lom-paint/davadevi-history').DavAdeviHistoryCore | undefined;
   var DavAdeviLayersCore: typeof import('../lom-paint/davadevi-layers').DavAdeviLayersCore | undefined;
+  // project files
+  var DavAdeviProject: typeof import('../lom-paint/davadevi-project').DavAdeviProject | undefined;
   // optional services the page reaches at call time (what the page calls of them)
   interface DavAdeviHistoryService {
     beforeRead(canvas: unknown, ctx: unknown, box: { x0: number; y0: number; width: number; height: number }): void;

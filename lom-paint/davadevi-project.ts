@@ -1,0 +1,722 @@
+// The project container: one tree of values with large binary arrays in, one
+// project file out, and back, losslessly. Numbers keep their exact 64-bit
+// value (negative zero included), pixel and float arrays their exact bytes,
+// and a binary value met at several places is stored once and comes back as
+// one shared value. The decoder trusts nothing in the file and refuses every
+// file that the encoder would not have written byte for byte (compression
+// aside). What the tree means is the caller's business.
+import { publish } from '../lom-core/publish';
+
+export const PROJECT_MIME = 'application/x-lompaint';
+
+const LIMITS = Object.freeze({
+  bytes: 1_073_741_824,
+  manifest: 4_194_304,
+  depth: 64,
+  chunks: 4096,
+});
+const MAX_NODES = 200_000;
+const MAX_STRING = 4_194_304;
+const MAX_MIME = 1024;
+const MAX_NAME = 4096;
+const HEADER_BYTES = 16;
+const FORMAT_VERSION = 1;
+const MAGIC = [0x44, 0x41, 0x56, 0x41, 0x44, 0x45, 0x56, 0x49]; // "DAVADEVI"
+const MIN_COMPRESS_BYTES = 4096;
+const UNSAFE_KEYS: ReadonlySet<string> = new Set(['__proto__', 'prototype', 'constructor']);
+
+const MSG = Object.freeze({
+  invalid: 'The project file is invalid.',
+  choose: 'Choose a LOM Paint project file.',
+  noInflate: 'This browser cannot open compressed project files.',
+  badGzip: 'The compressed project file is invalid.',
+  tooBig: 'The project exceeds the 1 GiB size limit.',
+  unsupportedProject: 'This is not a supported LOM Paint project.',
+  badManifest: 'The project manifest is invalid.',
+  bounds: 'The project binary chunks overlap or have invalid bounds.',
+  truncated: 'The project binary data is truncated.',
+  badLength: 'The project binary data has an invalid length.',
+  structure: 'The project structure is too large.',
+  unsafeKey: 'The project contains an unsafe object key.',
+  duplicateKey: 'The project contains duplicate object keys.',
+  badReference: 'The project contains an invalid binary reference.',
+  unreferenced: 'The project contains unreferenced binary data.',
+  longString: 'The project manifest is too large.',
+  finite: 'Project numbers must be finite.',
+  unsupportedValue: 'The project contains an unsupported value.',
+  unsupportedObject: 'The project contains an unsupported object.',
+  cycle: 'The project contains a cycle.',
+  objectKey: 'The project contains an unsupported object key.',
+  sparse: 'Sparse or accessor arrays cannot be saved.',
+  arrayProperty: 'The project contains an unsupported array property.',
+  accessor: 'Accessor properties cannot be saved.',
+  tooManyChunks: 'The project contains too many binary chunks.',
+  manifestTooBig: 'The project manifest exceeds the 4 MiB limit.',
+});
+
+/** A value the container stores. Records may hold `undefined` members ("absent"), which are skipped. */
+export type ProjectValue =
+  | null
+  | boolean
+  | number
+  | string
+  | Uint8ClampedArray
+  | Float32Array
+  | Blob
+  | readonly ProjectValue[]
+  | { readonly [name: string]: ProjectValue | undefined };
+
+export type ChunkKind = 'u8c' | 'f32' | 'blob' | 'file';
+
+export interface ChunkDescriptor {
+  kind: ChunkKind;
+  offset: number;
+  length: number;
+  mime?: string;
+  name?: string;
+  lastModified?: number;
+}
+
+type JsonValue = null | boolean | number | string | JsonValue[] | { [name: string]: JsonValue };
+
+const LITTLE_ENDIAN = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1;
+const ZERO_PAD = new Uint8Array(4);
+
+function fail(message: string): never {
+  throw new Error(message);
+}
+
+/** A chunk's slot in the data area: at least 4 bytes, a multiple of 4. */
+function slotSize(length: number): number {
+  return Math.ceil(Math.max(1, length) / 4) * 4;
+}
+
+function isFileValue(value: unknown): value is File {
+  return typeof File !== 'undefined' && value instanceof File;
+}
+
+function isBlobValue(value: unknown): value is Blob {
+  return typeof Blob !== 'undefined' && value instanceof Blob;
+}
+
+function isRecord(value: object): boolean {
+  const proto = Object.getPrototypeOf(value);
+  return proto === Object.prototype || proto === null;
+}
+
+/** The bytes of a float array in little-endian order, as a view when the host already is little-endian. */
+function floatBytes(values: Float32Array): Uint8Array {
+  const view = new Uint8Array(values.buffer, values.byteOffset, values.byteLength);
+  return LITTLE_ENDIAN ? view : swapped32(view);
+}
+
+/** A copy of bytes with every 4-byte group reversed. */
+function swapped32(bytes: Uint8Array): Uint8Array {
+  const out = new Uint8Array(bytes.length);
+  for (let i = 0; i + 3 < bytes.length; i += 4) {
+    out[i] = bytes[i + 3];
+    out[i + 1] = bytes[i + 2];
+    out[i + 2] = bytes[i + 1];
+    out[i + 3] = bytes[i];
+  }
+  return out;
+}
+
+// ---------------------------------------------------------------------------
+// Canonical JSON
+
+/**
+ * The canonical text of a JSON value: no whitespace, members in their own
+ * order, strings escaped only where needed, numbers in their shortest exact
+ * form. Iterative, so a deeply nested manifest cannot exhaust the stack.
+ */
+export function canonicalJson(root: JsonValue): string {
+  const out: string[] = [];
+  type Frame = { items: [string | null, JsonValue][]; index: number; close: string };
+  const stack: Frame[] = [];
+  const open = (value: JsonValue): void => {
+    if (value === null || typeof value !== 'object') {
+      out.push(scalarJson(value));
+      return;
+    }
+    if (Array.isArray(value)) {
+      out.push('[');
+      stack.push({ items: value.map((v) => [null, v]), index: 0, close: ']' });
+    } else {
+      out.push('{');
+      stack.push({ items: Object.keys(value).map((k) => [k, value[k]]), index: 0, close: '}' });
+    }
+  };
+  open(root);
+  while (stack.length > 0) {
+    const frame = stack[stack.length - 1];
+    if (frame.index >= frame.items.length) {
+      out.push(frame.close);
+      stack.pop();
+      continue;
+    }
+    const [name, value] = frame.items[frame.index];
+    if (frame.index > 0) out.push(',');
+    frame.index++;
+    if (name !== null) out.push(JSON.stringify(name), ':');
+    open(value);
+  }
+  return out.join('');
+}
+
+function scalarJson(value: null | boolean | number | string): string {
+  if (typeof value === 'number' && !Number.isFinite(value)) fail(MSG.finite);
+  // The language's own JSON text of a string or number is already the
+  // canonical form: minimal escapes, lower-case hex, shortest round-trip
+  // digits with the exponent rules of Number#toString.
+  return JSON.stringify(value);
+}
+
+// ---------------------------------------------------------------------------
+// Encoding
+
+interface EncodeState {
+  nodes: number;
+  chunks: ChunkDescriptor[];
+  parts: BlobPart[][];
+  seen: Map<object, number>;
+  path: Set<object>;
+  dataLength: number;
+}
+
+function encodeNode(value: unknown, depth: number, state: EncodeState): JsonValue {
+  state.nodes++;
+  if (depth > LIMITS.depth || state.nodes > MAX_NODES) fail(MSG.structure);
+  if (value === null || typeof value === 'boolean') return value;
+  if (typeof value === 'string') {
+    if (value.length > MAX_STRING) fail(MSG.longString);
+    return value;
+  }
+  if (typeof value === 'number') {
+    if (!Number.isFinite(value)) fail(MSG.finite);
+    return Object.is(value, -0) ? { t: 'n', v: '-0' } : value;
+  }
+  if (typeof value !== 'object') fail(MSG.unsupportedValue);
+  if (value instanceof Uint8ClampedArray || value instanceof Float32Array || isBlobValue(value)) {
+    return { t: 'b', i: binaryChunk(value, state) };
+  }
+  if (Array.isArray(value)) return encodeContainer(value, depth, state, encodeArray);
+  if (!isRecord(value)) fail(MSG.unsupportedObject);
+  return encodeContainer(value, depth, state, encodeRecord);
+}
+
+function encodeContainer<T extends object>(
+  value: T,
+  depth: number,
+  state: EncodeState,
+  body: (value: T, depth: number, state: EncodeState) => JsonValue,
+): JsonValue {
+  if (state.path.has(value)) fail(MSG.cycle);
+  state.path.add(value);
+  const node = body(value, depth, state);
+  state.path.delete(value);
+  return node;
+}
+
+function encodeArray(array: readonly unknown[], depth: number, state: EncodeState): JsonValue {
+  const length = array.length;
+  if (length > MAX_NODES) fail(MSG.structure);
+  for (const key of Reflect.ownKeys(array)) {
+    if (key === 'length') continue;
+    const index = typeof key === 'string' ? Number(key) : NaN;
+    if (!(Number.isInteger(index) && index >= 0 && index < length && String(index) === key)) fail(MSG.arrayProperty);
+  }
+  const nodes: JsonValue[] = new Array(length);
+  for (let i = 0; i < length; i++) {
+    const desc = Object.getOwnPropertyDescriptor(array, i);
+    if (!desc || !('value' in desc)) fail(MSG.sparse);
+    if (desc.value === undefined) fail(MSG.unsupportedValue);
+    nodes[i] = encodeNode(desc.value, depth + 1, state);
+  }
+  return { t: 'a', v: nodes };
+}
+
+function encodeRecord(record: object, depth: number, state: EncodeState): JsonValue {
+  const entries: JsonValue[] = [];
+  for (const key of Reflect.ownKeys(record)) {
+    const desc = Object.getOwnPropertyDescriptor(record, key);
+    if (!desc) continue;
+    if (typeof key !== 'string') {
+      if (desc.enumerable) fail(MSG.objectKey);
+      continue;
+    }
+    if (UNSAFE_KEYS.has(key)) fail(MSG.unsafeKey);
+    if (!desc.enumerable) continue;
+    if (!('value' in desc)) fail(MSG.accessor);
+    if (desc.value === undefined) continue;
+    if (key.length > MAX_STRING) fail(MSG.longString);
+    entries.push([key, encodeNode(desc.value, depth + 1, state)]);
+  }
+  return { t: 'o', v: entries };
+}
+
+/** The chunk index of a binary value, appending a chunk the first time it is met. */
+function binaryChunk(value: Uint8ClampedArray | Float32Array | Blob, state: EncodeState): number {
+  const known = state.seen.get(value);
+  if (known !== undefined) return known;
+  let descriptor: ChunkDescriptor;
+  let bytes: BlobPart;
+  if (value instanceof Uint8ClampedArray) {
+    descriptor = { kind: 'u8c', offset: 0, length: value.byteLength };
+    bytes = value as Uint8ClampedArray<ArrayBuffer>;
+  } else if (value instanceof Float32Array) {
+    descriptor = { kind: 'f32', offset: 0, length: value.byteLength };
+    bytes = floatBytes(value) as Uint8Array<ArrayBuffer>;
+  } else if (isFileValue(value)) {
+    if (value.type.length > MAX_MIME || value.name.length > MAX_NAME || !Number.isFinite(value.lastModified)) fail(MSG.invalid);
+    descriptor = { kind: 'file', offset: 0, length: value.size, mime: value.type, name: value.name, lastModified: value.lastModified };
+    bytes = value;
+  } else {
+    if (value.type.length > MAX_MIME) fail(MSG.invalid);
+    descriptor = { kind: 'blob', offset: 0, length: value.size, mime: value.type };
+    bytes = value;
+  }
+  if (state.chunks.length >= LIMITS.chunks) fail(MSG.tooManyChunks);
+  descriptor.offset = state.dataLength;
+  const slot = slotSize(descriptor.length);
+  state.dataLength += slot;
+  if (state.dataLength > LIMITS.bytes) fail(MSG.tooBig);
+  const index = state.chunks.length;
+  state.chunks.push(descriptor);
+  const padding = slot - descriptor.length;
+  state.parts.push(padding > 0 ? [bytes, ZERO_PAD.subarray(0, padding)] : [bytes]);
+  state.seen.set(value, index);
+  return index;
+}
+
+function descriptorJson(d: ChunkDescriptor): JsonValue {
+  const out: { [name: string]: JsonValue } = { kind: d.kind, offset: d.offset, length: d.length };
+  if (d.kind === 'blob' || d.kind === 'file') out.mime = d.mime ?? '';
+  if (d.kind === 'file') {
+    out.name = d.name ?? '';
+    out.lastModified = d.lastModified ?? 0;
+  }
+  return out;
+}
+
+/** The uncompressed project file of a tree, as a blob assembled from parts (binary values are not joined first). */
+export function encodeRaw(value: unknown): Blob {
+  const state: EncodeState = { nodes: 0, chunks: [], parts: [], seen: new Map(), path: new Set(), dataLength: 0 };
+  const root = encodeNode(value, 0, state);
+  const text = canonicalJson({ version: FORMAT_VERSION, root, chunks: state.chunks.map(descriptorJson) });
+  const manifest = new TextEncoder().encode(text);
+  if (manifest.length > LIMITS.manifest) fail(MSG.manifestTooBig);
+  const dataOffset = Math.ceil((HEADER_BYTES + manifest.length) / 4) * 4;
+  if (dataOffset + state.dataLength > LIMITS.bytes) fail(MSG.tooBig);
+  const header = new Uint8Array(HEADER_BYTES);
+  header.set(MAGIC, 0);
+  const view = new DataView(header.buffer);
+  view.setUint32(8, FORMAT_VERSION, true);
+  view.setUint32(12, manifest.length, true);
+  const parts: BlobPart[] = [header, manifest, ZERO_PAD.subarray(0, dataOffset - HEADER_BYTES - manifest.length)];
+  for (const chunkParts of state.parts) parts.push(...chunkParts);
+  return new Blob(parts, { type: PROJECT_MIME });
+}
+
+/**
+ * Reads a stream to its end, handing every piece to `accept` and counting
+ * all of them; past `limit` bytes in all it fails with `tooBig`. A failure
+ * cancels the stream with that error before passing it on. Yields the count.
+ */
+async function gather(stream: ReadableStream<Uint8Array>, limit: number, accept: (piece: Uint8Array) => void): Promise<number> {
+  const reader = stream.getReader();
+  let total = 0;
+  try {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) return total;
+      total += value.length;
+      if (total > limit) fail(MSG.tooBig);
+      accept(value);
+    }
+  } catch (error) {
+    await reader.cancel(error).catch(() => undefined);
+    throw error;
+  }
+}
+
+/** The raw file, gzip-compressed when that saves enough; the raw file whenever compression fails. */
+async function compressIfWorthwhile(raw: Blob): Promise<Blob> {
+  if (raw.size < MIN_COMPRESS_BYTES || typeof CompressionStream === 'undefined') return raw;
+  try {
+    const stream = raw.stream().pipeThrough(new CompressionStream('gzip')) as ReadableStream<Uint8Array>;
+    const parts: Uint8Array<ArrayBuffer>[] = [];
+    const size = await gather(stream, LIMITS.bytes, (piece) => parts.push(piece as Uint8Array<ArrayBuffer>));
+    const saving = Math.max(64, Math.ceil(raw.size * 0.02));
+    if (size > raw.size - saving) return raw;
+    return new Blob(parts, { type: PROJECT_MIME });
+  } catch {
+    return raw;
+  }
+}
+
+async function encode(value: unknown): Promise<Blob> {
+  return compressIfWorthwhile(encodeRaw(value));
+}
+
+// ---------------------------------------------------------------------------
+// Decoding
+
+/**
+ * The bytes of a file, `length` bytes long, as segments in file order, each a
+ * run of bytes held in memory. Readers only ask for held bytes. A segment
+ * marked `own` is the whole storage of one chunk, made for it alone, so the
+ * decoded value may take it over instead of copying it.
+ */
+interface Segment {
+  start: number;
+  bytes: Uint8Array;
+  own: boolean;
+}
+
+interface ByteSource {
+  readonly length: number;
+  /** Views of the held bytes [start, end), in order, without copying. */
+  views(start: number, end: number): Uint8Array[];
+  copy(start: number, end: number, target?: Uint8Array): Uint8Array;
+  allZero(start: number, end: number): boolean;
+  /** The storage made for exactly the bytes [start, end), or null. */
+  owned(start: number, end: number): ArrayBuffer | null;
+}
+
+function byteSource(segments: readonly Segment[], length: number): ByteSource {
+  const segmentAt = (offset: number): number => {
+    let lo = 0;
+    let hi = segments.length - 1;
+    while (lo < hi) {
+      const mid = (lo + hi + 1) >> 1;
+      if (segments[mid].start <= offset) lo = mid;
+      else hi = mid - 1;
+    }
+    return lo;
+  };
+  const views = (start: number, end: number): Uint8Array[] => {
+    const out: Uint8Array[] = [];
+    if (end <= start || segments.length === 0) return out;
+    for (let p = segmentAt(start); p < segments.length && segments[p].start < end; p++) {
+      const { start: at, bytes } = segments[p];
+      const from = Math.max(0, start - at);
+      const to = Math.min(bytes.length, end - at);
+      if (to > from) out.push(bytes.subarray(from, to));
+    }
+    return out;
+  };
+  const copy = (start: number, end: number, target: Uint8Array = new Uint8Array(end - start)): Uint8Array => {
+    let offset = 0;
+    for (const view of views(start, end)) {
+      target.set(view, offset);
+      offset += view.length;
+    }
+    return target;
+  };
+  const allZero = (start: number, end: number): boolean => {
+    for (const view of views(start, end)) {
+      for (let i = 0; i < view.length; i++) if (view[i] !== 0) return false;
+    }
+    return true;
+  };
+  const owned = (start: number, end: number): ArrayBuffer | null => {
+    if (segments.length === 0) return null;
+    const segment = segments[segmentAt(start)];
+    const fits = segment.own && segment.start === start && segment.bytes.length === end - start;
+    return fits ? (segment.bytes.buffer as ArrayBuffer) : null;
+  };
+  return Object.freeze({ length, views, copy, allZero, owned });
+}
+
+/**
+ * Takes the pieces of an inflating file in order. It holds the header and
+ * the manifest; once the chunk table is known it writes each chunk straight
+ * into storage of its own (made when its first byte arrives) and keeps the
+ * padding; bytes past the declared data are only counted. So an oversized
+ * stream is never held whole, and the chunks are not copied a second time.
+ */
+function inflatedFile(): { accept(piece: Uint8Array): void; source(length: number): ByteSource } {
+  const segments: Segment[] = [];
+  let held = 0;
+  let wanted = HEADER_BYTES;
+  let plan: { start: number; length: number }[] | null = null;
+  let next = 0; // the planned run being filled
+  const planFromPrefix = (): void => {
+    const need = bytesNeeded(byteSource(segments, held), held);
+    if (typeof need === 'number') {
+      wanted = Math.max(wanted, need);
+      return;
+    }
+    plan = [];
+    let at = need.dataOffset;
+    for (const chunk of need.chunks) {
+      const slot = slotSize(chunk.length);
+      if (chunk.length > 0) plan.push({ start: at, length: chunk.length });
+      plan.push({ start: at + chunk.length, length: slot - chunk.length });
+      at += slot;
+    }
+    wanted = need.dataEnd;
+  };
+  const accept = (piece: Uint8Array): void => {
+    let from = 0;
+    while (from < piece.length && held < wanted) {
+      if (plan === null) {
+        const take = Math.min(piece.length - from, wanted - held);
+        segments.push({ start: held, bytes: piece.subarray(from, from + take), own: false });
+        held += take;
+        from += take;
+        if (held >= wanted) planFromPrefix();
+        continue;
+      }
+      const run = plan[next];
+      if (held === run.start) segments.push({ start: run.start, bytes: new Uint8Array(run.length), own: true });
+      const target = segments[segments.length - 1].bytes;
+      const at = held - run.start;
+      const take = Math.min(piece.length - from, run.length - at);
+      target.set(piece.subarray(from, from + take), at);
+      held += take;
+      from += take;
+      if (at + take === run.length) next++;
+    }
+  };
+  return { accept, source: (length: number) => byteSource(segments, length) };
+}
+
+interface ParsedLayout {
+  dataOffset: number;
+  root: JsonValue;
+  chunks: ChunkDescriptor[];
+  dataEnd: number;
+}
+
+function isCanonical(manifest: JsonValue, text: string): boolean {
+  try {
+    return canonicalJson(manifest) === text;
+  } catch {
+    return false; // a number too large to be finite
+  }
+}
+
+function isPlainJsonObject(value: JsonValue | undefined): value is { [name: string]: JsonValue } {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+function hasExactly(value: { [name: string]: JsonValue }, names: readonly string[]): boolean {
+  const keys = Object.keys(value);
+  return keys.length === names.length && names.every((n) => Object.hasOwn(value, n));
+}
+
+function hasUnsafeMember(root: JsonValue): boolean {
+  const stack: JsonValue[] = [root];
+  while (stack.length > 0) {
+    const value = stack.pop() as JsonValue;
+    if (value === null || typeof value !== 'object') continue;
+    if (Array.isArray(value)) {
+      stack.push(...value);
+      continue;
+    }
+    for (const key of Object.keys(value)) {
+      if (UNSAFE_KEYS.has(key)) return true;
+      stack.push(value[key]);
+    }
+  }
+  return false;
+}
+
+function isByteCount(value: JsonValue | undefined): value is number {
+  return typeof value === 'number' && Number.isInteger(value) && value >= 0 && value <= LIMITS.bytes;
+}
+
+/** Header, manifest and chunk table (steps up to the chunk bounds), against a file of `source.length` bytes. */
+function parseLayout(source: ByteSource): ParsedLayout {
+  const fileLength = source.length;
+  if (fileLength < HEADER_BYTES || fileLength > LIMITS.bytes) fail(MSG.invalid);
+  const header = source.copy(0, HEADER_BYTES);
+  const view = new DataView(header.buffer);
+  if (MAGIC.some((b, i) => header[i] !== b) || view.getUint32(8, true) !== FORMAT_VERSION) fail(MSG.unsupportedProject);
+  const manifestLength = view.getUint32(12, true);
+  const dataOffset = Math.ceil((HEADER_BYTES + manifestLength) / 4) * 4;
+  if (manifestLength < 1 || manifestLength > LIMITS.manifest || dataOffset > fileLength) fail(MSG.badManifest);
+  const manifestEnd = HEADER_BYTES + manifestLength;
+  let text: string;
+  let manifest: JsonValue;
+  try {
+    text = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(source.copy(HEADER_BYTES, manifestEnd));
+    manifest = JSON.parse(text) as JsonValue;
+  } catch {
+    fail(MSG.badManifest);
+  }
+  if (hasUnsafeMember(manifest) || !isCanonical(manifest, text)) fail(MSG.badManifest);
+  if (!isPlainJsonObject(manifest) || !hasExactly(manifest, ['version', 'root', 'chunks'])) fail(MSG.invalid);
+  const list = manifest.chunks;
+  if (manifest.version !== FORMAT_VERSION || !Array.isArray(list) || list.length > LIMITS.chunks) fail(MSG.invalid);
+  if (!source.allZero(manifestEnd, dataOffset)) fail(MSG.invalid);
+  const chunks: ChunkDescriptor[] = [];
+  let cursor = 0;
+  for (const entry of list) {
+    const chunk = parseDescriptor(entry, cursor);
+    const end = dataOffset + chunk.offset + chunk.length;
+    cursor += slotSize(chunk.length);
+    if (end > fileLength || dataOffset + cursor > fileLength) fail(MSG.truncated);
+    if (!source.allZero(end, dataOffset + cursor)) fail(MSG.invalid);
+    chunks.push(chunk);
+  }
+  return { dataOffset, root: manifest.root, chunks, dataEnd: dataOffset + cursor };
+}
+
+const DESCRIPTOR_MEMBERS: Readonly<Record<ChunkKind, readonly string[]>> = {
+  u8c: ['kind', 'offset', 'length'],
+  f32: ['kind', 'offset', 'length'],
+  blob: ['kind', 'offset', 'length', 'mime'],
+  file: ['kind', 'offset', 'length', 'mime', 'name', 'lastModified'],
+};
+
+function parseDescriptor(entry: JsonValue, cursor: number): ChunkDescriptor {
+  if (!isPlainJsonObject(entry)) fail(MSG.invalid);
+  const kind = entry.kind;
+  if (typeof kind !== 'string' || !Object.hasOwn(DESCRIPTOR_MEMBERS, kind)) fail(MSG.invalid);
+  if (!hasExactly(entry, DESCRIPTOR_MEMBERS[kind as ChunkKind])) fail(MSG.invalid);
+  const { offset, length } = entry;
+  if (!isByteCount(offset) || offset !== cursor || !isByteCount(length)) fail(MSG.bounds);
+  const chunk: ChunkDescriptor = { kind: kind as ChunkKind, offset, length };
+  if (kind === 'f32' && length % 4 !== 0) fail(MSG.invalid);
+  if (kind === 'blob' || kind === 'file') {
+    if (typeof entry.mime !== 'string' || entry.mime.length > MAX_MIME) fail(MSG.invalid);
+    chunk.mime = entry.mime;
+  }
+  if (kind === 'file') {
+    const { name, lastModified } = entry;
+    if (typeof name !== 'string' || name.length > MAX_NAME) fail(MSG.invalid);
+    if (typeof lastModified !== 'number' || !Number.isFinite(lastModified)) fail(MSG.invalid);
+    chunk.name = name;
+    chunk.lastModified = lastModified;
+  }
+  return chunk;
+}
+
+/**
+ * What the decoder will read of an inflating file whose first `held` bytes
+ * are known: a byte count while the header or manifest is still incomplete
+ * or cannot be read (then nothing more is needed), else the chunk layout.
+ */
+function bytesNeeded(prefix: ByteSource, held: number): number | ParsedLayout {
+  if (held < HEADER_BYTES) return HEADER_BYTES;
+  const header = prefix.copy(0, HEADER_BYTES);
+  const view = new DataView(header.buffer);
+  if (MAGIC.some((b, i) => header[i] !== b) || view.getUint32(8, true) !== FORMAT_VERSION) return held;
+  const manifestLength = view.getUint32(12, true);
+  if (manifestLength < 1 || manifestLength > LIMITS.manifest) return held;
+  const dataOffset = Math.ceil((HEADER_BYTES + manifestLength) / 4) * 4;
+  if (held < dataOffset) return dataOffset;
+  try {
+    // Against the largest file: chunk padding is not known yet and reads as zero.
+    return parseLayout(byteSource([{ start: 0, bytes: prefix.copy(0, dataOffset), own: false }], LIMITS.bytes));
+  } catch {
+    return held;
+  }
+}
+
+interface DecodeState {
+  nodes: number;
+  source: ByteSource;
+  layout: ParsedLayout;
+  values: (ProjectValue | undefined)[];
+}
+
+function decodeNode(node: JsonValue, depth: number, state: DecodeState): ProjectValue {
+  state.nodes++;
+  if (depth > LIMITS.depth || state.nodes > MAX_NODES) fail(MSG.structure);
+  if (node === null || typeof node !== 'object') return node;
+  if (Array.isArray(node)) fail(MSG.invalid);
+  const t = node.t;
+  if (t === 'n' && hasExactly(node, ['t', 'v']) && node.v === '-0') return -0;
+  if ((t === 'a' || t === 'o') && hasExactly(node, ['t', 'v'])) {
+    const entries = node.v;
+    if (!Array.isArray(entries) || entries.length > MAX_NODES) fail(MSG.invalid);
+    return t === 'a' ? entries.map((child) => decodeNode(child, depth + 1, state)) : decodeRecord(entries, depth, state);
+  }
+  if (t === 'b' && hasExactly(node, ['t', 'i'])) {
+    const index = node.i;
+    if (typeof index !== 'number' || !Number.isInteger(index) || index < 0 || index >= state.layout.chunks.length) {
+      fail(MSG.badReference);
+    }
+    return chunkValue(index, state);
+  }
+  fail(MSG.invalid);
+}
+
+function decodeRecord(entries: JsonValue[], depth: number, state: DecodeState): ProjectValue {
+  const record: { [name: string]: ProjectValue } = {};
+  for (const entry of entries) {
+    if (!Array.isArray(entry) || entry.length !== 2 || typeof entry[0] !== 'string') fail(MSG.invalid);
+    const name = entry[0];
+    if (UNSAFE_KEYS.has(name)) fail(MSG.unsafeKey);
+    if (Object.hasOwn(record, name)) fail(MSG.duplicateKey);
+    record[name] = decodeNode(entry[1], depth + 1, state);
+  }
+  return record;
+}
+
+function chunkValue(index: number, state: DecodeState): ProjectValue {
+  const known = state.values[index];
+  if (known !== undefined) return known;
+  const chunk = state.layout.chunks[index];
+  const start = state.layout.dataOffset + chunk.offset;
+  const end = start + chunk.length;
+  let value: ProjectValue;
+  if (chunk.kind === 'u8c' || chunk.kind === 'f32') {
+    const storage = state.source.owned(start, end) ?? state.source.copy(start, end).buffer;
+    if (chunk.kind === 'u8c') value = new Uint8ClampedArray(storage);
+    else {
+      if (!LITTLE_ENDIAN) new Uint8Array(storage).set(swapped32(new Uint8Array(storage)));
+      value = new Float32Array(storage);
+    }
+  } else {
+    const parts = state.source.views(start, end) as Uint8Array<ArrayBuffer>[];
+    value =
+      chunk.kind === 'file'
+        ? new File(parts, chunk.name ?? '', { type: chunk.mime, lastModified: chunk.lastModified })
+        : new Blob(parts, { type: chunk.mime });
+  }
+  state.values[index] = value;
+  return value;
+}
+
+async function readSource(file: Blob): Promise<ByteSource> {
+  const lead = new Uint8Array(await file.slice(0, 2).arrayBuffer());
+  if (lead[0] !== 0x1f || lead[1] !== 0x8b) {
+    const whole = new Uint8Array(await file.arrayBuffer());
+    return byteSource([{ start: 0, bytes: whole, own: false }], whole.length);
+  }
+  if (typeof DecompressionStream === 'undefined') fail(MSG.noInflate);
+  const inflated = inflatedFile();
+  let length: number;
+  try {
+    const stream = file.stream().pipeThrough(new DecompressionStream('gzip')) as ReadableStream<Uint8Array>;
+    length = await gather(stream, LIMITS.bytes, inflated.accept);
+  } catch (error) {
+    if (error instanceof Error && error.message === MSG.tooBig) throw error;
+    fail(MSG.badGzip);
+  }
+  return inflated.source(length);
+}
+
+async function decode(file: unknown): Promise<ProjectValue> {
+  if (!isBlobValue(file) || file.size > LIMITS.bytes) fail(MSG.choose);
+  if (file.size < 2) fail(MSG.invalid);
+  const source = await readSource(file);
+  const layout = parseLayout(source);
+  if (layout.dataEnd !== source.length) fail(MSG.badLength);
+  const state: DecodeState = { nodes: 0, source, layout, values: new Array(layout.chunks.length) };
+  const tree = decodeNode(layout.root, 0, state);
+  for (let i = 0; i < layout.chunks.length; i++) if (state.values[i] === undefined) fail(MSG.unreferenced);
+  return tree;
+}
+
+export const DavAdeviProject = publish('DavAdeviProject', {
+  encode,
+  decode,
+  MIME: PROJECT_MIME,
+  limits: LIMITS,
+});
