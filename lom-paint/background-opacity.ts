@@ -180,6 +180,8 @@ export function createOpacityRenderer(): OpacityRenderer {
     const b0 = new Float64Array(3);
     const b1 = new Float64Array(3);
     const n = coverage.length;
+    let lastBaseKey = -1;
+    let lastTargetKey = -1;
     for (let p = 0, i = 0; p < n; p += 1, i += 4) {
       const c = coverage[p];
       const amount = c < 0 ? 0 : c > 1 ? 1 : c;
@@ -201,14 +203,24 @@ export function createOpacityRenderer(): OpacityRenderer {
       inV[1] = visible[i + 1] / 255;
       inV[2] = visible[i + 2] / 255;
       read3(toSpace(inV), v);
-      inB0[0] = base[i] / 255;
-      inB0[1] = base[i + 1] / 255;
-      inB0[2] = base[i + 2] / 255;
-      read3(toSpace(inB0), b0);
-      inB1[0] = target[i] / 255;
-      inB1[1] = target[i + 1] / 255;
-      inB1[2] = target[i + 2] / 255;
-      read3(toSpace(inB1), b1);
+      // Paper and flat image areas repeat their colours from pixel to pixel,
+      // so each substrate keeps the conversion of the colour it saw last.
+      const baseKey = (base[i] << 16) | (base[i + 1] << 8) | base[i + 2];
+      if (baseKey !== lastBaseKey) {
+        inB0[0] = base[i] / 255;
+        inB0[1] = base[i + 1] / 255;
+        inB0[2] = base[i + 2] / 255;
+        read3(toSpace(inB0), b0);
+        lastBaseKey = baseKey;
+      }
+      const targetKey = (target[i] << 16) | (target[i + 1] << 8) | target[i + 2];
+      if (targetKey !== lastTargetKey) {
+        inB1[0] = target[i] / 255;
+        inB1[1] = target[i + 1] / 255;
+        inB1[2] = target[i + 2] / 255;
+        read3(toSpace(inB1), b1);
+        lastTargetKey = targetKey;
+      }
       const keep = 1 - amount;
       shifted[0] = v[0] + keep * (b1[0] - b0[0]);
       shifted[1] = v[1] + keep * (b1[1] - b0[1]);

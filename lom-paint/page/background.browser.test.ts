@@ -1,7 +1,7 @@
 // The background image in the started page: loading through the file input,
 // the fresh canvas, refusals, removal, and the opacity change after painting.
 import { beforeAll, describe, expect, it } from 'vitest';
-import markup from '../index.html?raw';
+import { startPageFromMarkup } from '../test-support/page-markup';
 import { page } from './scope';
 
 async function imageFile(name: string, width: number, height: number, css: string): Promise<File> {
@@ -57,12 +57,7 @@ function paintAcross(): void {
   page.endFilamentStroke();
 }
 
-beforeAll(async () => {
-  const parsed = new DOMParser().parseFromString(markup, 'text/html');
-  for (const script of parsed.querySelectorAll('script')) script.remove();
-  document.body.replaceChildren(...[...parsed.body.childNodes].map((n) => document.importNode(n, true)));
-  await import('../main');
-});
+beforeAll(startPageFromMarkup);
 
 describe('the background image in the page', () => {
   it('starts with no image: the name says None and the remove button and slider are off', () => {

@@ -14,9 +14,6 @@ export interface InterimNames {
   trimWheelRim(): void;
   updateTriadSwatches(): void;
   updateNearestColorName(): void;
-  // brush settings and Smooth
-  syncBrushSwayControls(): void;
-  exitSmoothForSwatchClick(): void;
   // gradient tools
   mixGradientPath(a: Rgb, b: Rgb, t: number): Rgb;
   slicePathRgbAt(t: number): Rgb;
@@ -61,10 +58,6 @@ export function installInterim(): void {
   page.trimWheelRim = noop;
   page.updateTriadSwatches = noop;
   page.updateNearestColorName = noop;
-  page.syncBrushSwayControls = noop;
-  page.exitSmoothForSwatchClick = () => {
-    page.sampleToggle = false;
-  };
   page.mixGradientPath = (a, b, t) => clipped(page.mixRgb(a, b, t));
   page.slicePathRgbAt = () => page.rgbCopy(page.brushRgb);
   page.pathGradientRgbAt = () => page.rgbCopy(page.brushRgb);

@@ -1,9 +1,8 @@
-// Interim bodies of page functions that the pointer handlers, the paper and
-// the start-up tail call but later concerns build (brush modes and Smooth
-// pickup, the artwork size, the defaults reset, the colour names). Each is
+// Interim bodies of page functions that the paper and the start-up tail call
+// but later concerns build (the artwork size, the defaults reset, the colour
+// names). Each is
 // the plain behaviour or a no-op; the concern that builds the real function
 // assigns it over this one in its install function.
-import type { BrushMode } from './types';
 import { page } from './scope';
 
 declare global {
@@ -15,60 +14,12 @@ declare global {
 }
 
 export interface PaintInterimNames {
-  // brush modes and sampling
-  selectBrushMode(mode: unknown): void;
-  setSampleOnlyOn(on: unknown): void;
-  setShiftSampleOn(on: unknown): void;
-  startSmoothBrushLoop(): void;
-  maybeRefreshSmoothBrushAt(x: number, y: number, force: boolean): boolean;
-  sampleCanvasAt(x: number, y: number, commitAuto: boolean): void;
-  finishOneShotSample(): void;
   // artwork size
   setCanvasArtworkSize(w: unknown, h: unknown, preserve?: boolean, freshLayers?: boolean): void;
   syncCanvasSizeControls(force?: boolean): void;
   // defaults reset and colour names
   loadDefaults(options?: { keepCanvas?: boolean }): void;
   loadColorDatabase(): void;
-}
-
-const BRUSH_MODES: readonly BrushMode[] = ['round', 'filament', 'pen'];
-
-function selectBrushMode(mode: unknown): void {
-  if (!BRUSH_MODES.includes(mode as BrushMode)) return;
-  page.endFilamentStroke();
-  if (mode === 'pen') {
-    page.gradientBrushOn = false;
-    page.sampleToggle = false;
-  }
-  page.brushMode = mode as BrushMode;
-  if (mode === 'filament') page.warmFilamentStampCache();
-  syncBrushButtons();
-  page.updateUI(false);
-}
-
-function syncBrushButtons(): void {
-  const pairs: [HTMLButtonElement | null, BrushMode][] = [
-    [page.roundBrushBtn, 'round'],
-    [page.filamentBrushBtn, 'filament'],
-    [page.penBrushBtn, 'pen'],
-  ];
-  for (const [button, mode] of pairs) {
-    if (!button) continue;
-    button.classList.toggle('active', page.brushMode === mode);
-    button.setAttribute('aria-pressed', page.brushMode === mode ? 'true' : 'false');
-  }
-}
-
-function sampleCanvasAt(x: number, y: number): void {
-  const canvas = page.paint;
-  const ctx = page.pctx;
-  if (!canvas || !ctx || !(canvas.width > 0) || !(canvas.height > 0)) return;
-  const ix = Math.min(canvas.width - 1, Math.max(0, Math.floor(x)));
-  const iy = Math.min(canvas.height - 1, Math.max(0, Math.floor(y)));
-  const px = ctx.getImageData(ix, iy, 1, 1).data;
-  page.brushRgb = [px[0] / 255, px[1] / 255, px[2] / 255];
-  page.brushLom = page.rgbToLom(page.brushRgb);
-  page.updateUI(true);
 }
 
 function syncCanvasSizeControls(force = false): void {
@@ -151,19 +102,13 @@ function loadDefaults(): void {
   if (page.paperLabel) page.paperLabel.textContent = `${Math.round(100 * page.paperBrightness)}%`;
   if (page.paperTypeSelect) page.paperTypeSelect.value = page.paperType;
   page.syncPaperLockState();
-  syncBrushButtons();
   page.applyDefaultStagePalette();
+  page.setProtectedPaper(true);
+  page.stopSmoothBrushLoop();
   page.updateUI(true);
 }
 
 const noop = (): void => undefined;
-
-/** Until the brush settings are built: the three brush buttons select their brush. */
-export function wireInterimBrushButtons(): void {
-  page.roundBrushBtn?.addEventListener('click', () => page.selectBrushMode('round'));
-  page.filamentBrushBtn?.addEventListener('click', () => page.selectBrushMode('filament'));
-  page.penBrushBtn?.addEventListener('click', () => page.selectBrushMode('pen'));
-}
 
 /** Panel frames and top-bar sections named by the menu's tool items. */
 const MENU_FRAMES: Readonly<Record<string, string>> = {
@@ -238,22 +183,6 @@ export function wireInterimMenuItems(doc: Document = document): void {
 }
 
 export function installPaintInterim(): void {
-  page.selectBrushMode = selectBrushMode;
-  page.setSampleOnlyOn = (on) => {
-    page.sampleOnlyToggle = Boolean(on);
-  };
-  page.setShiftSampleOn = (on) => {
-    page.sampleToggle = Boolean(on);
-  };
-  page.startSmoothBrushLoop = () => {
-    page.smoothLastSampleMs = 0;
-  };
-  page.maybeRefreshSmoothBrushAt = () => false;
-  page.sampleCanvasAt = sampleCanvasAt;
-  page.finishOneShotSample = () => {
-    page.sampleOnlyToggle = false;
-    page.updateUI(false);
-  };
   page.setCanvasArtworkSize = setCanvasArtworkSize;
   page.syncCanvasSizeControls = syncCanvasSizeControls;
   page.loadDefaults = loadDefaults;

@@ -6,7 +6,6 @@ import { installPaletteMenu, wirePaletteMenu } from './palette-menu';
 import { installPaletteMap, wirePaletteMap, type PaletteMapEnvironment } from './palette-map';
 import { installCustomPalette, wireCustomPalette } from './custom-palette';
 import { installPaletteFiles, wirePaletteFiles, type PaletteFileEnvironment } from './palette-files';
-import { installPaletteInterim } from './palette-interim';
 
 export interface PaletteEnvironments {
   map?: () => PaletteMapEnvironment;
@@ -20,7 +19,6 @@ export function installPalettes(env: PaletteEnvironments = {}): void {
   installPaletteMap(env.map);
   installCustomPalette();
   installPaletteFiles(env.files);
-  installPaletteInterim();
 }
 
 /**

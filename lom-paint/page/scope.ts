@@ -53,7 +53,7 @@ import type { PaletteMenuNames } from './palette-menu';
 import type { PaletteMapNames } from './palette-map';
 import type { CustomPaletteNames } from './custom-palette';
 import type { PaletteFileNames } from './palette-files';
-import type { PaletteInterimNames } from './palette-interim';
+import type { BrushSettingsNames } from './brush-settings';
 
 export interface PageScope
   extends ModuleNames,
@@ -89,7 +89,7 @@ export interface PageScope
     PaletteMapNames,
     CustomPaletteNames,
     PaletteFileNames,
-    PaletteInterimNames {}
+    BrushSettingsNames {}
 
 /** The page's one shared scope, filled at start-up. */
 export const page = {} as PageScope;

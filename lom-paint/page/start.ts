@@ -24,6 +24,7 @@ import { installColourInput } from './colour-input';
 import { installRefresh } from './refresh';
 import { installFilamentRows } from './filament-rows';
 import { installPalettes } from './palettes';
+import { installBrushSettings } from './brush-settings';
 import { page } from './scope';
 
 /**
@@ -49,6 +50,7 @@ export function installPageCore(): void {
   installColourInput();
   installRefresh();
   installFilamentRows();
+  installBrushSettings();
   installPalettes();
 }
 
