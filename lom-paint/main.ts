@@ -22,6 +22,7 @@ import { installStartup, runStartupTail } from './page/startup';
 import { wireColourInput } from './page/colour-input';
 import { wireFilamentRows } from './page/filament-rows';
 import { wirePalettes } from './page/palettes';
+import { wireModelHarmonyControls } from './page/models-harmony';
 import { page } from './page/scope';
 // auto-paint colour and planning modules (used by the auto-paint controller)
 import './davadevi-auto-color';
@@ -50,6 +51,7 @@ wireInterimMenuItems();
 wireColourInput();
 wireFilamentRows();
 wirePalettes();
+wireModelHarmonyControls();
 // paint surfaces, keys and focus handling
 wirePaintSurfaces();
 // the tail of the start-up

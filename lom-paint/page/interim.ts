@@ -7,12 +7,7 @@ import type { GradientStop } from './types';
 import { page } from './scope';
 
 export interface InterimNames {
-  updateTwistPresetButtons(): void;
-  setLomModel(name: string): void;
-  // colour selection: the wheel, the harmony chips and the colour name
-  drawWheel(): void;
-  trimWheelRim(): void;
-  updateTriadSwatches(): void;
+  // colour selection: the colour name
   updateNearestColorName(): void;
   // gradient tools
   mixGradientPath(a: Rgb, b: Rgb, t: number): Rgb;
@@ -46,17 +41,6 @@ function clipped(rgb: Rgb): Rgb {
 const noop = (): void => undefined;
 
 export function installInterim(): void {
-  page.updateTwistPresetButtons = () => page.updateTwistControlState();
-  page.setLomModel = (name) => {
-    page.currentLomModel = name;
-    if (page.modelAllowsLomMixing(name)) page.lastLomMixModel = name;
-    page.currentLomCore = page.makeLomModel(name, page.rhoOffset);
-    page.clearRuntimeLomModelCache();
-    page.liveTwistChanged();
-  };
-  page.drawWheel = noop;
-  page.trimWheelRim = noop;
-  page.updateTriadSwatches = noop;
   page.updateNearestColorName = noop;
   page.mixGradientPath = (a, b, t) => clipped(page.mixRgb(a, b, t));
   page.slicePathRgbAt = () => page.rgbCopy(page.brushRgb);

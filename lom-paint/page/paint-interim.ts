@@ -105,6 +105,11 @@ function loadDefaults(): void {
   page.applyDefaultStagePalette();
   page.setProtectedPaper(true);
   page.stopSmoothBrushLoop();
+  page.lastAutoFilamentKey = null;
+  page.syncAutoFilamentTopRow(true);
+  page.recentSelections = [];
+  page.pushHistory(page.brushRgb);
+  page.syncSliders();
   page.updateUI(true);
 }
 

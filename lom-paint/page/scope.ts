@@ -54,6 +54,8 @@ import type { PaletteMapNames } from './palette-map';
 import type { CustomPaletteNames } from './custom-palette';
 import type { PaletteFileNames } from './palette-files';
 import type { BrushSettingsNames } from './brush-settings';
+import type { WheelNames } from './wheels';
+import type { ModelHarmonyNames } from './models-harmony';
 
 export interface PageScope
   extends ModuleNames,
@@ -89,7 +91,9 @@ export interface PageScope
     PaletteMapNames,
     CustomPaletteNames,
     PaletteFileNames,
-    BrushSettingsNames {}
+    BrushSettingsNames,
+    WheelNames,
+    ModelHarmonyNames {}
 
 /** The page's one shared scope, filled at start-up. */
 export const page = {} as PageScope;

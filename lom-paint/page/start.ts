@@ -25,6 +25,8 @@ import { installRefresh } from './refresh';
 import { installFilamentRows } from './filament-rows';
 import { installPalettes } from './palettes';
 import { installBrushSettings } from './brush-settings';
+import { installWheels } from './wheels';
+import { installModelHarmony } from './models-harmony';
 import { page } from './scope';
 
 /**
@@ -52,6 +54,8 @@ export function installPageCore(): void {
   installFilamentRows();
   installBrushSettings();
   installPalettes();
+  installWheels();
+  installModelHarmony();
 }
 
 export interface PageHeadOptions {
