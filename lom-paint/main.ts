@@ -32,6 +32,9 @@ import './davadevi-history';
 import './davadevi-layers';
 // the project container
 import './davadevi-project';
+// the Layers adapter and the history adapter, started after the page
+import { startLayersApp } from './davadevi-layers-app';
+import { startHistoryApp } from './davadevi-history-app';
 
 // Install every concern's functions first (later concerns after the core),
 // then run the start-up in its fixed order.
@@ -59,3 +62,7 @@ runStartupTail({
   wireSaveCanvasButton,
   wireTwistPresetButtons: () => page.updateTwistPresetButtons(),
 });
+// the Layers adapter adopts the painted canvas as the first layer; then the
+// history adapter installs its recording wrappers (start-up is no undo step)
+startLayersApp(page);
+startHistoryApp(page);

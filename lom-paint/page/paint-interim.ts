@@ -17,6 +17,8 @@ export interface PaintInterimNames {
   // artwork size
   setCanvasArtworkSize(w: unknown, h: unknown, preserve?: boolean, freshLayers?: boolean): void;
   syncCanvasSizeControls(force?: boolean): void;
+  /** Sets the main canvas's on-screen size to the artwork size. */
+  syncPaintCanvasDisplaySize(): void;
   // defaults reset and colour names
   loadDefaults(options?: { keepCanvas?: boolean }): void;
   loadColorDatabase(): void;
@@ -36,7 +38,8 @@ function syncCanvasSizeControls(force = false): void {
   }
 }
 
-function syncDisplaySize(canvas: HTMLCanvasElement): void {
+function syncDisplaySize(canvas: HTMLCanvasElement | null): void {
+  if (!canvas?.style) return;
   canvas.style.width = `${Math.max(1, Math.round(page.canvasArtworkWidth))}px`;
   canvas.style.height = `${Math.max(1, Math.round(page.canvasArtworkHeight))}px`;
 }
@@ -159,6 +162,14 @@ export function wireInterimMenuItems(doc: Document = document): void {
       });
     }
   }
+  for (const action of ['undo', 'redo'] as const) {
+    for (const item of Array.from(doc.querySelectorAll(`[data-ui-action="${action}"]`))) {
+      item.addEventListener('click', () => {
+        closeMenu(item);
+        globalThis.DavAdeviHistory?.[action]?.();
+      });
+    }
+  }
   for (const item of Array.from(doc.querySelectorAll('[data-ui-action="clear-canvas"]'))) {
     item.addEventListener('click', () => {
       closeMenu(item);
@@ -190,6 +201,7 @@ export function wireInterimMenuItems(doc: Document = document): void {
 export function installPaintInterim(): void {
   page.setCanvasArtworkSize = setCanvasArtworkSize;
   page.syncCanvasSizeControls = syncCanvasSizeControls;
+  page.syncPaintCanvasDisplaySize = () => syncDisplaySize(page.mainPaintCanvas);
   page.loadDefaults = loadDefaults;
   page.loadColorDatabase = noop;
 }

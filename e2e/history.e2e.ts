@@ -1,0 +1,103 @@
+import { expect, test, type Page } from '@playwright/test';
+import { collectErrors, mouseStroke, openFrame, openPage, wave } from './paint-helpers';
+
+/** The shown image (the layer composite) once its pending frame has run. */
+async function shown(page: Page): Promise<number[]> {
+  return page.evaluate(async () => {
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    const canvas = document.getElementById('paintComposite') as HTMLCanvasElement;
+    const data = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
+    // A digest keeps the comparison cheap to move; every byte takes part.
+    let a = 1;
+    let b = 0;
+    for (let i = 0; i < data.length; i += 1) {
+      a = (a + data[i]) % 65521;
+      b = (b + a) % 65521;
+    }
+    return [canvas.width, canvas.height, a, b];
+  });
+}
+
+async function undoLabel(page: Page): Promise<string> {
+  return (await page.locator('#paintUndoBtn .paint-history-label').textContent()) ?? '';
+}
+
+async function menuAction(page: Page, name: RegExp): Promise<void> {
+  await page.locator('summary', { hasText: /^Edit$/ }).click();
+  await page.getByRole('button', { name }).click();
+}
+
+test('three strokes undone twice and redone once show the canvas after each, by keys and by the Edit menu', async ({ page }) => {
+  const errors = collectErrors(page);
+  await openPage(page, '?mode=paint');
+  const captures = [await shown(page)];
+  for (const y of [200, 320, 440]) {
+    await mouseStroke(page, 'paint', wave({ x: 200, y }, { x: 600, y: y + 20 }, 30));
+    captures.push(await shown(page));
+  }
+  expect(new Set(captures.map(String)).size).toBe(4);
+  expect(await undoLabel(page)).toBe('Undo Stroke');
+
+  await page.keyboard.press('Control+z');
+  await page.keyboard.press('Control+z');
+  expect(await shown(page)).toEqual(captures[1]);
+  await page.keyboard.press('Control+y');
+  expect(await shown(page)).toEqual(captures[2]);
+  await page.keyboard.press('Control+Shift+Z');
+  expect(await shown(page)).toEqual(captures[3]);
+
+  await menuAction(page, /^Undo Stroke/);
+  await menuAction(page, /^Undo Stroke/);
+  expect(await shown(page)).toEqual(captures[1]);
+  await menuAction(page, /^Redo Stroke/);
+  expect(await shown(page)).toEqual(captures[2]);
+  // The live canvas under the composite holds the same picture.
+  const live = await page.evaluate(() => {
+    const paint = document.getElementById('paint') as HTMLCanvasElement;
+    const composite = document.getElementById('paintComposite') as HTMLCanvasElement;
+    const a = paint.getContext('2d')!.getImageData(0, 0, paint.width, paint.height).data;
+    const b = composite.getContext('2d')!.getImageData(0, 0, composite.width, composite.height).data;
+    return a.length === b.length && a.every((v, i) => v === b[i]);
+  });
+  expect(live).toBe(true);
+  expect(errors).toEqual([]);
+});
+
+test('Ctrl+Z in a number box is left to the box; in a range slider it undoes', async ({ page }) => {
+  await openPage(page, '?mode=paint');
+  const before = await shown(page);
+  await mouseStroke(page, 'paint', wave({ x: 200, y: 300 }, { x: 600, y: 320 }, 30));
+  const after = await shown(page);
+  await openFrame(page, 'paper-frame');
+  await page.locator('#canvasWidthInput').focus();
+  await page.keyboard.press('Control+z');
+  expect(await shown(page)).toEqual(after);
+  await openFrame(page, 'draw-frame');
+  await page.locator('#sizeSlider').focus();
+  await expect(page.locator('#sizeSlider')).toBeFocused();
+  await page.keyboard.press('Control+z');
+  expect(await shown(page)).toEqual(before);
+});
+
+test('a drag of the brightness slider is one "Paper brightness" entry that gives the paint back', async ({ page }) => {
+  const errors = collectErrors(page);
+  await openPage(page, '?mode=paint');
+  await openFrame(page, 'paper-frame');
+  // The paper starts locked in the paint mode.
+  const lock = page.locator('#paperLockBtn');
+  if (await page.locator('#paperSlider').isDisabled()) await lock.click();
+  await mouseStroke(page, 'paint', wave({ x: 200, y: 300 }, { x: 600, y: 320 }, 30));
+  const painted = await shown(page);
+  const slider = page.locator('#paperSlider');
+  const box = (await slider.boundingBox())!;
+  await page.mouse.move(box.x + box.width * 0.5, box.y + box.height / 2);
+  await page.mouse.down();
+  for (const f of [0.55, 0.6, 0.7, 0.8]) await page.mouse.move(box.x + box.width * f, box.y + box.height / 2);
+  await page.mouse.up();
+  expect(await undoLabel(page)).toBe('Undo Paper brightness');
+  expect(await shown(page)).not.toEqual(painted);
+  await page.keyboard.press('Control+z');
+  expect(await shown(page)).toEqual(painted);
+  expect(await undoLabel(page)).toBe('Undo Stroke');
+  expect(errors).toEqual([]);
+});
