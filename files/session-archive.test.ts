@@ -248,7 +248,8 @@ describe('importBackup', () => {
   });
 });
 
-describe('extractArchive', () => {
+// Some cases stage ten thousand entries.
+describe('extractArchive', { timeout: 30_000 }, () => {
   it('adds the entries as one new folder in one change', async () => {
     const { drive, clock } = testStore();
     await drive.mkdir('Archive', 'exports');

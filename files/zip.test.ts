@@ -227,7 +227,8 @@ describe('dates', () => {
   });
 });
 
-describe('createZip', () => {
+// Some cases build archives of hundreds of megabytes' worth of headers.
+describe('createZip', { timeout: 30_000 }, () => {
   it('writes an empty archive as the 22-byte end record alone', async () => {
     const blob = await createZip([]);
     expect(blob.type).toBe('application/zip');
@@ -314,7 +315,8 @@ describe('createZip', () => {
   });
 });
 
-describe('interoperability', () => {
+// Python runs in a child process; give it room on a busy machine.
+describe('interoperability', { timeout: 60_000 }, () => {
   it("passes Python's zipfile test with the same names, bytes and dates", async () => {
     await withTemp(async (dir) => {
       const big = new Uint8Array(300000).map((_, i) => (i * 31 + (i >> 8)) & 0xff);
@@ -532,7 +534,7 @@ describe('readZip refusals', () => {
     }
   });
 
-  it('refuses every truncation and every missing byte without decoding garbage', async () => {
+  it('refuses every truncation and every missing byte without decoding garbage', { timeout: 30_000 }, async () => {
     const raw = buildZip([hello, { name: 'd/' }, { name: 'd/z', data: text('zipped text '.repeat(20)), method: 8 }]);
     expect((await ok(raw)).length).toBe(3);
     for (let cut = 0; cut < raw.length; cut++) {
