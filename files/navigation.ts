@@ -183,7 +183,7 @@ export function installSessionGuard(request: SessionGuardRequest): () => void {
     if (!link || link.hasAttribute('download')) return;
     const target = linkTarget(link);
     if (target !== '' && target !== '_self' && target !== '_top' && target !== '_parent') return;
-    const href = link.getAttribute('href') ?? '';
+    const href = (link.getAttribute('href') ?? '').trim();
     let destination: URL;
     let here: URL;
     try {

@@ -157,7 +157,7 @@ export function createDrive(options: DriveOptions = {}): Drive {
       return change((work) => {
         requireFolder(work.map, parentId);
         let previous: FileEntry | undefined;
-        if (id !== undefined) {
+        if (id !== undefined && id !== null) {
           previous = requireEntry(work.map, id);
           if (previous.kind !== 'file' || isTrashed(work.map, previous)) {
             throw new Error('This file is no longer available. Save a new copy.');
