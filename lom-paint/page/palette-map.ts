@@ -186,9 +186,13 @@ function anchorBySwatchIndex(index: number): PaletteMapAnchor | null {
   return page.paletteMapAnchors.find((a) => a.swatchIndex === index) ?? null;
 }
 
-/** Inverse-distance weight of an anchor at hue distance dh (0..1) and lightness offset dz. */
+/**
+ * Inverse-distance weight of an anchor at hue distance dh (0..1) and
+ * lightness offset dz: (dh² + dz² + 0.0065) to the power −1.16, taken
+ * through exp and log, which is quicker than the general power here.
+ */
 function spreadWeight(dh: number, dz: number): number {
-  return Math.pow(dh * dh + dz * dz + 0.0065, -1.16);
+  return Math.exp(-1.16 * Math.log(dh * dh + dz * dz + 0.0065));
 }
 
 function edgeFade(z: number): number {
@@ -228,8 +232,10 @@ function rgbFromZhf(z: number, hue: number, fraction: number): Rgb {
 /**
  * Writes the whole field, RGBA, into `out` (width · height · 4 bytes): the
  * colour of every pixel spread from the chromatic anchors. The same numbers
- * as `paletteMapColorAt`, with the model conversion written out so the loop
- * allocates nothing per pixel.
+ * as `paletteMapColorAt`, with the model conversion and the gamut bound
+ * lookup (linear between the whole degrees of the row's boundary table, as
+ * `lookupBound` reads it) written out, so the loop allocates nothing per
+ * pixel.
  */
 export function writePaletteMapField(
   out: Uint8ClampedArray,
@@ -237,12 +243,14 @@ export function writePaletteMapField(
   height: number,
   anchors: readonly PaletteMapAnchor[],
   model: LomModel,
-  bound: (z: number, hue: number) => number,
+  boundaryTable: (z: number) => ArrayLike<number>,
 ): void {
   const n = anchors.length;
   const cosHue = new Float64Array(width);
   const sinHue = new Float64Array(width);
-  const hues = new Float64Array(width);
+  const degree0 = new Int32Array(width);
+  const degree1 = new Int32Array(width);
+  const degreeFraction = new Float64Array(width);
   const dh2 = new Float64Array(width * n);
   const frac = new Float64Array(n);
   const az = new Float64Array(n);
@@ -253,7 +261,11 @@ export function writePaletteMapField(
   }
   for (let x = 0; x < width; x += 1) {
     const hue = paletteMapHueAt(x, width);
-    hues[x] = hue;
+    const degrees = (hue / TWO_PI) * 360;
+    const whole = Math.floor(degrees);
+    degree0[x] = ((whole % 360) + 360) % 360;
+    degree1[x] = (degree0[x]! + 1) % 360;
+    degreeFraction[x] = degrees - whole;
     cosHue[x] = Math.cos(hue);
     sinHue[x] = Math.sin(hue);
     for (let k = 0; k < n; k += 1) {
@@ -267,6 +279,7 @@ export function writePaletteMapField(
   for (let y = 0; y < height; y += 1) {
     const z = paletteMapZAt(y, height);
     const fade = edgeFade(z);
+    const table = boundaryTable(z);
     for (let k = 0; k < n; k += 1) {
       const dz = 1.28 * (z - az[k]!);
       dz2[k] = dz * dz;
@@ -280,12 +293,14 @@ export function writePaletteMapField(
       let weighted = 0;
       const row = x * n;
       for (let k = 0; k < n; k += 1) {
-        const w = Math.pow(dh2[row + k]! + dz2[k]! + 0.0065, -1.16);
+        const w = Math.exp(-1.16 * Math.log(dh2[row + k]! + dz2[k]! + 0.0065));
         sum += w;
         weighted += w * frac[k]!;
       }
       const f = sum > 0 ? clamp01(weighted / sum) : 0;
-      const c = Math.max(0, bound(z, hues[x]!)) * f * fade;
+      const fd = degreeFraction[x]!;
+      const bound = table[degree0[x]!]! * (1 - fd) + table[degree1[x]!]! * fd;
+      const c = Math.max(0, bound) * f * fade;
       const u = c * cosHue[x]!;
       const v = c * sinHue[x]!;
       const beta = u * cosA - v * sinA;
@@ -359,7 +374,7 @@ function drawPaletteMapNow(force = false): void {
   const custom = page.paletteCustomMode;
   const chromatic = anchors.filter((a) => !a.neutral || (custom && a.hasHueMemory));
   const image = ctx.createImageData(width, height);
-  writePaletteMapField(image.data, width, height, chromatic, page.runtimeLomModel(), (z, h) => page.lookupBound(z, h));
+  writePaletteMapField(image.data, width, height, chromatic, page.runtimeLomModel(), (z) => page.getBoundaryTable(z));
   ctx.putImageData(image, 0, 0);
   page.paletteMapAnchors = anchors;
   if (page.selectedPaletteSwatchIndex >= 0 && !anchors.some((a) => a.swatchIndex === page.selectedPaletteSwatchIndex)) {
