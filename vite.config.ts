@@ -1,5 +1,18 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
+import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
+
+/** Copies data files the page fetches at run time into the build, at their own paths. */
+function shippedFiles(files: readonly string[]): Plugin {
+  return {
+    name: 'shipped-files',
+    generateBundle() {
+      for (const fileName of files) {
+        this.emitFile({ type: 'asset', fileName, source: readFileSync(resolve(import.meta.dirname, fileName)) });
+      }
+    },
+  };
+}
 
 // The page lives at /lom-paint/ and every emitted file stays under the
 // folders the desktop host serves: plain .js, no source maps, no inline eval.
@@ -7,6 +20,7 @@ export default defineConfig({
   root: '.',
   base: '/',
   publicDir: 'public',
+  plugins: [shippedFiles(['lom-core/colordatabase.csv'])],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

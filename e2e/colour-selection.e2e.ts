@@ -39,6 +39,11 @@ test.describe('choosing the brush colour', () => {
     await page.mouse.move(target.x, target.y);
     await page.mouse.up();
     const picked = await readoutRgb(page);
+    // The shipped names have loaded and the label names the picked colour.
+    const name = page.locator('#nearestColorName');
+    await expect(name).not.toHaveText('loading…');
+    await expect(name).not.toHaveText('name unavailable');
+    await expect(name).toHaveAttribute('title', /RGB \d+, \d+, \d+; squared distance \d+$/);
     for (let i = 0; i < 3; i += 1) expect(Math.abs(picked[i] * 255 - shown[i])).toBeLessThanOrEqual(6);
     expect(await recentCount(page)).toBe(recentBefore + 1);
     const slot0 = await page.locator('#filamentSlot0').getAttribute('data-sample-rgb');

@@ -7,8 +7,6 @@ import type { GradientStop } from './types';
 import { page } from './scope';
 
 export interface InterimNames {
-  // colour selection: the colour name
-  updateNearestColorName(): void;
   // gradient tools
   mixGradientPath(a: Rgb, b: Rgb, t: number): Rgb;
   slicePathRgbAt(t: number): Rgb;
@@ -41,7 +39,6 @@ function clipped(rgb: Rgb): Rgb {
 const noop = (): void => undefined;
 
 export function installInterim(): void {
-  page.updateNearestColorName = noop;
   page.mixGradientPath = (a, b, t) => clipped(page.mixRgb(a, b, t));
   page.slicePathRgbAt = () => page.rgbCopy(page.brushRgb);
   page.pathGradientRgbAt = () => page.rgbCopy(page.brushRgb);

@@ -21,7 +21,6 @@ export interface PaintInterimNames {
   syncPaintCanvasDisplaySize(): void;
   // defaults reset and colour names
   loadDefaults(options?: { keepCanvas?: boolean }): void;
-  loadColorDatabase(): void;
 }
 
 function syncCanvasSizeControls(force = false): void {
@@ -116,8 +115,6 @@ function loadDefaults(): void {
   page.updateUI(true);
 }
 
-const noop = (): void => undefined;
-
 /** Panel frames and top-bar sections named by the menu's tool items. */
 const MENU_FRAMES: Readonly<Record<string, string>> = {
   canvas: 'paper-frame',
@@ -203,5 +200,4 @@ export function installPaintInterim(): void {
   page.syncCanvasSizeControls = syncCanvasSizeControls;
   page.syncPaintCanvasDisplaySize = () => syncDisplaySize(page.mainPaintCanvas);
   page.loadDefaults = loadDefaults;
-  page.loadColorDatabase = noop;
 }

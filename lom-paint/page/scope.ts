@@ -56,6 +56,7 @@ import type { PaletteFileNames } from './palette-files';
 import type { BrushSettingsNames } from './brush-settings';
 import type { WheelNames } from './wheels';
 import type { ModelHarmonyNames } from './models-harmony';
+import type { ColourNameNames } from './colour-names';
 
 export interface PageScope
   extends ModuleNames,
@@ -93,7 +94,8 @@ export interface PageScope
     PaletteFileNames,
     BrushSettingsNames,
     WheelNames,
-    ModelHarmonyNames {}
+    ModelHarmonyNames,
+    ColourNameNames {}
 
 /** The page's one shared scope, filled at start-up. */
 export const page = {} as PageScope;

@@ -27,6 +27,7 @@ import { installPalettes } from './palettes';
 import { installBrushSettings } from './brush-settings';
 import { installWheels } from './wheels';
 import { installModelHarmony } from './models-harmony';
+import { initColourNames, installColourNames } from './colour-names';
 import { page } from './scope';
 
 /**
@@ -56,6 +57,7 @@ export function installPageCore(): void {
   installPalettes();
   installWheels();
   installModelHarmony();
+  installColourNames();
 }
 
 export interface PageHeadOptions {
@@ -82,6 +84,7 @@ export function runPageHead(options: PageHeadOptions = {}): void {
   initPaperAndSizeState();
   initStrokeState();
   initColourState();
+  initColourNames();
   wireTwistControls();
   wireAspectLock();
   page.syncModelControls();
