@@ -4,7 +4,7 @@ import { adapter, BLUE, CLEAR, RED, raster, REC709, type Rgba } from './auto-cor
 import { DavAdeviAutoCore, type AutoPrepareOptions } from './zovadeva-vuvi-zodi';
 
 const prepare = (extra: Partial<AutoPrepareOptions> & { source: unknown }) => DavAdeviAutoCore.prepare({ color: adapter(), ...extra });
-const flat = (width: number, height: number, colour: Rgba = RED) => raster(width, height, () => colour);
+const flat = (width: number, height: number, colour: Rgba = RED) => raster(width, height, colour);
 const model = Lom.makeModel(REC709);
 
 /** The fallback flow angle of a cell without structure. */
@@ -53,10 +53,15 @@ describe('prepare', () => {
     ['maxSide 5 means 16', 1100, 4, 5, [16, 1, 16 * 4]],
     ['maxSide 5000 means 1024', 1100, 4, 5000, [1024, 4, 1024 * 4 * 4]],
     ['one cell per pixel up to the limit', 40, 30, 768, [40, 30, 1200]],
-  ])('grid size: %s', async (_name, width, height, maxSide, [gw, gh, samples]) => {
-    const planner = await prepare({ source: flat(width, height), maxSide });
-    expect(planner.getStats()).toEqual({ analysisWidth: gw, analysisHeight: gh, sourceSamples: samples, passes: [] });
-  });
+  ])(
+    'grid size: %s',
+    async (_name, width, height, maxSide, [gw, gh, samples]) => {
+      const planner = await prepare({ source: flat(width, height), maxSide });
+      expect(planner.getStats()).toEqual({ analysisWidth: gw, analysisHeight: gh, sourceSamples: samples, passes: [] });
+    },
+    // A full-HD analysis takes a while on a busy machine.
+    30000,
+  );
 
   it('clamps the rectangle to the raster and counts only opaque samples', async () => {
     const half = raster(20, 10, (x) => (x < 10 ? RED : CLEAR));

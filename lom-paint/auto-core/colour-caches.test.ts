@@ -30,7 +30,12 @@ describe('the coordinate cache', () => {
       caches.coordinateAt(bytesOf(key), 0, out);
       return [...out];
     };
-    for (let key = 0; key < 65536 + 10; key++) expect(look(key)).toEqual([key >> 16, ((key >> 8) & 255) + 0.5, (key & 255) + 0.25]);
+    const wrong: number[] = [];
+    for (let key = 0; key < 65536 + 10; key++) {
+      const q = look(key);
+      if (q[0] !== key >> 16 || q[1] !== ((key >> 8) & 255) + 0.5 || q[2] !== (key & 255) + 0.25) wrong.push(key);
+    }
+    expect(wrong).toEqual([]);
     expect(calls.toCoord).toBe(65546);
     // The ten oldest keys went; the newest stayed.
     look(65545);
@@ -50,10 +55,12 @@ describe('the target cache', () => {
     const { colour, calls } = countingColour();
     const caches = createColourCaches(colour);
     const out = new Float64Array(3);
+    const wrong: number[] = [];
     for (let i = 0; i < 65536 + 5; i++) {
       caches.attainable(i * 1e-7, -i, 0.5, out);
-      expect([...out]).toEqual([(i * 1e-7) / 2, -i / 2, 0.25]);
+      if (out[0] !== (i * 1e-7) / 2 || out[1] !== -i / 2 || out[2] !== 0.25) wrong.push(i);
     }
+    expect(wrong).toEqual([]);
     const before = calls.project;
     caches.attainable(7 * 1e-7, -7, 0.5, out);
     caches.attainable(65535 * 1e-7, -65535, 0.5, out);

@@ -42,16 +42,16 @@ describe('candidate search', () => {
     const source = raster(W, H, (x) => (x >= 8 && x < 40 ? RED : CLEAR));
     const { candidates } = await plan(source, 0, paper(), { rect: { x: 8, y: 0, w: 32, h: 32 } });
     expect(candidates.length).toBeGreaterThan(0);
-    for (const c of candidates) {
-      // Every point of the centreline that lies on the canvas lies on the source.
+    // Every point of the centreline that lies on the canvas lies on the source.
+    const off = candidates.filter((c) => {
       for (let t = 0; t <= 1; t += 1 / 64) {
         const px = c.a.x + t * (c.b.x - c.a.x);
         const py = c.a.y + t * (c.b.y - c.a.y);
-        if (py < 0 || py >= H) continue;
-        expect(px).toBeGreaterThanOrEqual(8);
-        expect(px).toBeLessThanOrEqual(40);
+        if (py >= 0 && py < H && (px < 8 || px > 40)) return true;
       }
-    }
+      return false;
+    });
+    expect(off).toEqual([]);
     // Vertical strokes run off the top and bottom edges of the canvas freely.
     const vertical = raster(W, H, (_x, y) => (y < 16 ? RED : BLUE));
     const { candidates: all } = await plan(vertical, 0);

@@ -10,11 +10,17 @@ export function adapter() {
 
 export type Rgba = readonly [number, number, number, number];
 
-/** A raster of width × height whose pixel colours come from `colourAt`. */
-export function raster(width: number, height: number, colourAt: (x: number, y: number) => Rgba) {
+/** A raster of width × height whose pixel colours come from `colourAt`, or all of one colour. */
+export function raster(width: number, height: number, colourAt: ((x: number, y: number) => Rgba) | Rgba) {
   const data = new Uint8ClampedArray(width * height * 4);
-  for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) data.set(colourAt(x, y), (y * width + x) * 4);
+  for (let y = 0, o = 0; y < height; y++) {
+    for (let x = 0; x < width; x++, o += 4) {
+      const c = typeof colourAt === 'function' ? colourAt(x, y) : colourAt;
+      data[o] = c[0];
+      data[o + 1] = c[1];
+      data[o + 2] = c[2];
+      data[o + 3] = c[3];
+    }
   }
   return { width, height, data };
 }
