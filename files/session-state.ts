@@ -50,14 +50,20 @@ export const UNAVAILABLE_FOLDER = 'Choose an available folder.';
 /** The part of a window the store reaches. */
 export interface SessionWindow {
   parent?: SessionWindow | null;
+  origin?: string;
   location?: { origin?: string };
   addEventListener?: (type: string, listener: (event: Event) => void) => void;
   removeEventListener?: (type: string, listener: (event: Event) => void) => void;
   document?: { addEventListener?: unknown } | null;
 }
 
+/**
+ * The origin of a window's document. `origin` of the global, not of its
+ * address: a same-origin about:blank or srcdoc frame has the address origin
+ * "null" but its creator's origin.
+ */
 function originOf(win: SessionWindow): string | undefined {
-  return win.location?.origin;
+  return win.origin ?? win.location?.origin;
 }
 
 /** The topmost window up the parent chain that has this window's origin. */
