@@ -28,6 +28,7 @@ test.describe('choosing the brush colour', () => {
     await openFrame(page, 'color-select-frame');
     await openFrame(page, 'coordinates-frame');
     await openFrame(page, 'readout-frame');
+    await page.locator('#wheel').scrollIntoViewIfNeeded();
     const recentBefore = await recentCount(page);
 
     // A press and a short drag on the wheel: the colour under the pointer, one recent colour.

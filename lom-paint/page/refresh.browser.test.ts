@@ -112,3 +112,44 @@ describe('the central refresh', () => {
     page.updateUI(false);
   });
 });
+
+describe('gestures that end without a release', () => {
+  function pointer(target: Element, type: string, nx: number, ny: number): void {
+    const box = target.getBoundingClientRect();
+    const clientX = box.left + box.width * (0.5 + 0.45 * nx);
+    const clientY = box.top + box.height * (0.5 - 0.45 * ny);
+    target.dispatchEvent(new PointerEvent(type, { pointerId: 3, clientX, clientY, bubbles: true, buttons: 1 }));
+  }
+
+  it('a cancelled wheel drag ends: later hover moves change nothing', () => {
+    const wheel = page.wheel!;
+    pointer(wheel, 'pointerdown', 0.5, 0);
+    pointer(wheel, 'pointermove', 0.2, 0.6);
+    const dragged = page.rgbCopy(page.brushRgb);
+    const recent = page.recentSelections.length;
+    pointer(wheel, 'pointercancel', 0.2, 0.6);
+    expect(page.wheelDown).toBe(false);
+    pointer(wheel, 'pointermove', -0.7, -0.2);
+    expect(page.brushRgb).toEqual(dragged);
+    expect(page.recentSelections.length).toBe(Math.min(7, recent + 1));
+    pointer(wheel, 'pointerdown', 0.1, 0.1);
+    wheel.dispatchEvent(new PointerEvent('lostpointercapture', { pointerId: 3 }));
+    expect(page.wheelDown).toBe(false);
+  });
+
+  it('a brightness press that moved nothing does not swallow the next keyboard change', () => {
+    const slider = page.brightnessSlider!;
+    page.recentSelections = [];
+    slider.dispatchEvent(new PointerEvent('pointerdown', { pointerId: 4, bubbles: true }));
+    slider.dispatchEvent(new PointerEvent('pointerup', { pointerId: 4, bubbles: true }));
+    expect(page.suppressNextBrightnessSliderChange).toBe(true);
+    expect(page.recentSelections).toHaveLength(1);
+    slider.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowUp', bubbles: true }));
+    slider.value = String(Number(slider.value) + 40);
+    slider.dispatchEvent(new Event('input', { bubbles: true }));
+    slider.dispatchEvent(new Event('change', { bubbles: true }));
+    expect(page.recentSelections).toHaveLength(2);
+    expect(page.brushLom[0]).toBeCloseTo(Number(slider.value) / 1000, 3);
+  });
+});
+
