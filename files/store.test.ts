@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { createDrive, mimeFor, SESSION_KEY, validName } from './store';
 import { uniqueName } from './names';
 import { sessionOwner } from './session-state';
+import { installSessionGuard } from './navigation';
 import { blobOf, fakeWindow, orphanInTrash, testStore } from './test-support/store';
 
 const NAME_MESSAGE = 'Use a name of 1–180 characters without slashes or control characters.';
@@ -297,5 +298,17 @@ describe('the leave guard of the tab', () => {
     const quiet = new Event('beforeunload', { cancelable: true });
     top.dispatchEvent(quiet);
     expect(quiet.defaultPrevented).toBe(false);
+  });
+
+  it('is not installed on a window without events or without a document that takes them', () => {
+    const reset = vi.fn();
+    const request = { hasContent: () => true, exportSession: async () => null, markExported: vi.fn(), reset };
+    const eventless = fakeWindow();
+    for (const win of [{}, { ...eventless, document: {} }, { document: eventless.document }]) {
+      const remove = installSessionGuard({ ...request, window: win as unknown as Window });
+      expect(() => remove()).not.toThrow();
+    }
+    eventless.dispatchEvent(new Event('pagehide'));
+    expect(reset).not.toHaveBeenCalled();
   });
 });
