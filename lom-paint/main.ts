@@ -24,6 +24,8 @@ import { wireFilamentRows } from './page/filament-rows';
 import { wirePalettes } from './page/palettes';
 import { wireModelHarmonyControls } from './page/models-harmony';
 import { page } from './page/scope';
+import { subscribeGradientStores } from './page/gradient-setters';
+import { publishGradientBridges } from './page/gradient-bridges';
 // auto-paint colour and planning modules (used by the auto-paint controller)
 import './davadevi-auto-color';
 import './zovadeva-vuvi-zodi';
@@ -46,6 +48,7 @@ installPngSave();
 installPointer();
 installBackground();
 runPageHead();
+subscribeGradientStores();
 // control wiring
 wirePaperControls();
 wireBackgroundControls();
@@ -61,6 +64,7 @@ wirePaintSurfaces();
 runStartupTail({
   wireSaveCanvasButton,
   wireTwistPresetButtons: () => page.updateTwistPresetButtons(),
+  publishGradientBridges,
 });
 // the Layers adapter adopts the painted canvas as the first layer; then the
 // history adapter installs its recording wrappers (start-up is no undo step)

@@ -46,6 +46,14 @@ declare global {
   var DavAdeviLayers: DavAdeviLayersService | undefined;
   var LomAuto: LomAutoService | undefined;
   var DavAdeviProjectBusy: boolean | undefined;
+  // the page's gradient bridges, published at the end of its start-up
+  var DavAdeviGradients: import('../lom-paint/page/gradient-bridges').GradientBridge | undefined;
+  var DavAdeviSlicePathBridge:
+    | import('../lom-paint/page/gradient-bridges').SettingsBridge<import('../lom-paint/page/gradient-bridges').SlicePathBridgeState>
+    | undefined;
+  var DavAdeviTorsionMapBridge:
+    | import('../lom-paint/page/gradient-bridges').SettingsBridge<import('../lom-paint/page/gradient-bridges').TorsionMapBridgeState>
+    | undefined;
   var LomTorsionSettings: ReturnType<NonNullable<typeof globalThis.LomTorsionRamp>['createStore']> | undefined;
   // session file store, loaded on demand
   var drive: typeof import('../files/store').drive | undefined;

@@ -57,6 +57,11 @@ import type { BrushSettingsNames } from './brush-settings';
 import type { WheelNames } from './wheels';
 import type { ModelHarmonyNames } from './models-harmony';
 import type { ColourNameNames } from './colour-names';
+import type { GradientStateNames } from './gradient-state';
+import type { GradientSetterNames } from './gradient-setters';
+import type { GradientBrushNames } from './gradient-brush';
+import type { GradientTransferNames } from './gradient-transfers';
+import type { GradientInterimNames } from './gradient-interim';
 
 export interface PageScope
   extends ModuleNames,
@@ -95,7 +100,12 @@ export interface PageScope
     BrushSettingsNames,
     WheelNames,
     ModelHarmonyNames,
-    ColourNameNames {}
+    ColourNameNames,
+    GradientStateNames,
+    GradientSetterNames,
+    GradientBrushNames,
+    GradientTransferNames,
+    GradientInterimNames {}
 
 /** The page's one shared scope, filled at start-up. */
 export const page = {} as PageScope;

@@ -28,6 +28,11 @@ import { installBrushSettings } from './brush-settings';
 import { installWheels } from './wheels';
 import { installModelHarmony } from './models-harmony';
 import { initColourNames, installColourNames } from './colour-names';
+import { installGradientInterim } from './gradient-interim';
+import { installGradientState } from './gradient-state';
+import { installGradientSetters } from './gradient-setters';
+import { installGradientBrush } from './gradient-brush';
+import { installGradientTransfers } from './gradient-transfers';
 import { page } from './scope';
 
 /**
@@ -36,6 +41,7 @@ import { page } from './scope';
  */
 export function installPageCore(): void {
   installInterim();
+  installGradientInterim();
   installDefaults();
   installUtilities();
   installModel();
@@ -58,6 +64,10 @@ export function installPageCore(): void {
   installWheels();
   installModelHarmony();
   installColourNames();
+  installGradientState();
+  installGradientSetters();
+  installGradientBrush();
+  installGradientTransfers();
 }
 
 export interface PageHeadOptions {

@@ -2,6 +2,7 @@
 // variables. Later files and scripts assign them directly.
 import type { LomModel } from '../../lom-core/lom-core';
 import type { BrushMode, GradientStop, Rgb } from './types';
+import type { GradientState } from './gradient-state';
 import { page } from './scope';
 
 export interface StateNames {
@@ -24,7 +25,7 @@ export interface StateNames {
   regularGradientBrushSyncPaused: boolean;
   gradientRepeatMode: 'once' | 'repeat' | 'reflect';
   gradientReversed: boolean;
-  gradientChangeListeners: Set<(state: unknown) => void>;
+  gradientChangeListeners: Set<(state: GradientState) => void>;
   gradientMode: string;
   lomPickerMode: string;
   lomInterpolationMode: string;

@@ -251,13 +251,23 @@ function paintGradientFilamentSegment(a: Point, b: Point): void {
   filamentSegment(a, b, () => page.paintGradientFilamentSegmentDabs(a, b));
 }
 
-function paintFilamentSegmentDabs(a: Point, b: Point): void {
-  if (!page.alignFilamentToSegment(a, b)) return;
+/**
+ * Walks the filament sampler along one segment, calling `visit` at each
+ * stamp, and keeps the heading and the stroke distances in step. The reached
+ * distance, or null when the heading refuses the segment (nothing painted).
+ */
+export function advanceFilamentSegment(a: Point, b: Point, visit: (x: number, y: number, d: number) => void): number | null {
+  if (!page.alignFilamentToSegment(a, b)) return null;
   const spacing = Math.max(0.95, 0.24 * page.currentBrushRadiusPixels());
-  const total = page.filamentStrokeSampler.advance(a, b, spacing, visitFilamentDab);
+  const total = page.filamentStrokeSampler.advance(a, b, spacing, visit);
   page.updateFilamentDirection(total, true);
   page.filamentStrokeDistance = total;
   page.brushStrokeDistance = total;
+  return total;
+}
+
+function paintFilamentSegmentDabs(a: Point, b: Point): void {
+  advanceFilamentSegment(a, b, visitFilamentDab);
 }
 
 function alignFilamentToSegment(a: Point, b: Point): boolean {
