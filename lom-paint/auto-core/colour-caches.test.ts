@@ -48,6 +48,38 @@ describe('the coordinate cache', () => {
     caches.coordinateAt([1, 2, 3, 0], 0, out);
     expect([...out]).toEqual([1, 2.5, 3.25]);
   });
+
+  it('stays right under constant eviction, converting exactly when a ring cache of 65,536 would', () => {
+    const { colour, calls } = countingColour();
+    const caches = createColourCaches(colour);
+    const out = new Float64Array(3);
+    // A reference: the keys kept, oldest first.
+    const kept = new Set<number>();
+    const order: number[] = [];
+    let oldest = 0;
+    let expectedCalls = 0;
+    let wrong = 0;
+    let state = 12345;
+    const bytes = [0, 0, 0, 255];
+    for (let n = 0; n < 400000; n++) {
+      state = (Math.imul(state, 1664525) + 1013904223) >>> 0;
+      // Keys from a universe a little larger than the cache, clustered so probe runs collide.
+      const key = ((state >>> 8) % 90000) * 97;
+      if (!kept.has(key)) {
+        expectedCalls++;
+        if (order.length - oldest === 65536) kept.delete(order[oldest++]);
+        kept.add(key);
+        order.push(key);
+      }
+      bytes[0] = key >> 16;
+      bytes[1] = (key >> 8) & 255;
+      bytes[2] = key & 255;
+      caches.coordinateAt(bytes, 0, out);
+      if (out[0] !== key >> 16 || out[1] !== ((key >> 8) & 255) + 0.5 || out[2] !== (key & 255) + 0.25) wrong++;
+    }
+    expect(wrong).toBe(0);
+    expect(calls.toCoord).toBe(expectedCalls);
+  });
 });
 
 describe('the target cache', () => {

@@ -27,9 +27,55 @@ function threeFinite(q: ArrayLike<number> | null | undefined): boolean {
   );
 }
 
+/** Slots of the coordinate table's open addressing: twice the entries. */
+const COORD_TABLE_BITS = 17;
+const COORD_TABLE = 1 << COORD_TABLE_BITS;
+
+/**
+ * A map from 24-bit keys to store slots by linear probing, with deletion by
+ * moving later entries of a probe run back (no tombstones), so constant
+ * eviction keeps lookups short and allocates nothing.
+ */
+function createKeyTable() {
+  const keys = new Int32Array(COORD_TABLE).fill(-1);
+  const slots = new Int32Array(COORD_TABLE);
+  const mask = COORD_TABLE - 1;
+  const home = (key: number) => Math.imul(key, 0x9e3779b1) >>> (32 - COORD_TABLE_BITS);
+  return {
+    get(key: number): number {
+      for (let i = home(key); keys[i] !== -1; i = (i + 1) & mask) if (keys[i] === key) return slots[i];
+      return -1;
+    },
+    set(key: number, slot: number): void {
+      let i = home(key);
+      while (keys[i] !== -1) i = (i + 1) & mask;
+      keys[i] = key;
+      slots[i] = slot;
+    },
+    delete(key: number): void {
+      let i = home(key);
+      while (keys[i] !== key) {
+        if (keys[i] === -1) return;
+        i = (i + 1) & mask;
+      }
+      // Close the gap: move back every later entry of the run whose home is not between the gap and it.
+      for (let j = (i + 1) & mask; keys[j] !== -1; j = (j + 1) & mask) {
+        const h = home(keys[j]);
+        const between = i <= j ? h > i && h <= j : h > i || h <= j;
+        if (!between) {
+          keys[i] = keys[j];
+          slots[i] = slots[j];
+          i = j;
+        }
+      }
+      keys[i] = -1;
+    },
+  };
+}
+
 export function createColourCaches(colour: PlannerColour): ColourCaches {
   // Coordinates: key → slot of the store; the ring of slots evicts the oldest key first.
-  const coordSlots = new Map<number, number>();
+  const coordSlots = createKeyTable();
   const ringKeys = new Int32Array(COORD_LIMIT);
   const coordStore = new Float64Array(COORD_LIMIT * 3);
   let coordCount = 0;
@@ -44,7 +90,7 @@ export function createColourCaches(colour: PlannerColour): ColourCaches {
     const key = (data[offset] << 16) | (data[offset + 1] << 8) | data[offset + 2];
     if (key !== lastKey) {
       let slot = coordSlots.get(key);
-      if (slot === undefined) {
+      if (slot < 0) {
         rgb[0] = data[offset] / 255;
         rgb[1] = data[offset + 1] / 255;
         rgb[2] = data[offset + 2] / 255;

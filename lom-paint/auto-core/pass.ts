@@ -84,7 +84,8 @@ export function* startPass(
   if (!descriptor) throw new TypeError('Unknown Auto-paint pass.');
   const bytes = rasterBytes(visible, an.width, an.height);
   if (!bytes) throw new TypeError(PIXELS_INVALID);
-  const canvasPixels = Uint8ClampedArray.from(bytes);
+  const canvasPixels = new Uint8ClampedArray(bytes.length);
+  canvasPixels.set(bytes);
   let current: Float32Array;
   if (previous && sameBytes(previous.canvasPixels, canvasPixels)) {
     current = previous.current.slice();

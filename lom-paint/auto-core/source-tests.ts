@@ -6,6 +6,8 @@ import { distance2 } from './numbers';
 
 /** Alpha below this counts as no source. */
 export const MIN_SOURCE_ALPHA = 0.08;
+/** Distances along a candidate direction at which a one-pixel line is followed. */
+const LINE_STEPS = [1, 2, 3, 5] as const;
 
 export interface SourceTests {
   /** The source pixel under a point (floored, clamped to the canvas): its coordinate into `out`; returns its alpha. */
@@ -85,8 +87,8 @@ export function createSourceTests(an: Analysis, patchRadius: number): SourceTest
       const ux = Math.cos(direction);
       const uy = Math.sin(direction);
       let mismatch = 0;
-      for (const d of [1, 2, 3, 5]) {
-        for (const sign of [1, -1]) {
+      for (const d of LINE_STEPS) {
+        for (let sign = 1; sign >= -1; sign -= 2) {
           const a = nativeAt(px + sign * ux * d, py + sign * uy * d, probe);
           mismatch += a < MIN_SOURCE_ALPHA ? 1 : Math.min(1, distance2(probe, reference));
         }
