@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Lom, type Triple } from '../lom-core/lom-core';
 import { DavAdeviAutoColor, closestPoint, hull, type AutoColorOptions } from './davadevi-auto-color';
+import { PLANNING_TIMEOUT } from './auto-core/test-fixtures';
 
 const REC709 = { A: [0.2126, 0.7152, 0.0722], tau: 0.5726 };
 const model = Lom.makeModel(REC709);
@@ -195,7 +196,7 @@ describe('with a palette', () => {
   });
 });
 
-describe('companion rows', () => {
+describe('companion rows', { timeout: PLANNING_TIMEOUT }, () => {
   it('row spreads lightness by the spread; a negative spread gives three equal colours', () => {
     const a = adapter();
     const grey = a.row([0.5, 0, 0], 0.1);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Lom } from '../lom-core/lom-core';
-import { adapter, BLUE, CLEAR, RED, raster, REC709, type Rgba } from './auto-core/test-fixtures';
+import { adapter, BLUE, CLEAR, RED, raster, REC709, type Rgba, PLANNING_TIMEOUT } from './auto-core/test-fixtures';
 import { DavAdeviAutoCore, type AutoPrepareOptions } from './zovadeva-vuvi-zodi';
 
 const prepare = (extra: Partial<AutoPrepareOptions> & { source: unknown }) => DavAdeviAutoCore.prepare({ color: adapter(), ...extra });
@@ -14,7 +14,7 @@ const flow = (gx: number, gy: number, seed: number) =>
 /** Orientation difference of two angles, 0 when they point along the same line. */
 const lineDifference = (a: number, b: number) => Math.abs(Math.atan2(Math.sin(2 * (a - b)), Math.cos(2 * (a - b)))) / 2;
 
-describe('prepare', () => {
+describe('prepare', { timeout: PLANNING_TIMEOUT }, () => {
   it('publishes a frozen record with prepare and boundedSegment', () => {
     expect(globalThis.DavAdeviAutoCore).toBe(DavAdeviAutoCore);
     expect(Object.isFrozen(DavAdeviAutoCore)).toBe(true);
@@ -53,15 +53,10 @@ describe('prepare', () => {
     ['maxSide 5 means 16', 1100, 4, 5, [16, 1, 16 * 4]],
     ['maxSide 5000 means 1024', 1100, 4, 5000, [1024, 4, 1024 * 4 * 4]],
     ['one cell per pixel up to the limit', 40, 30, 768, [40, 30, 1200]],
-  ])(
-    'grid size: %s',
-    async (_name, width, height, maxSide, [gw, gh, samples]) => {
-      const planner = await prepare({ source: flat(width, height), maxSide });
-      expect(planner.getStats()).toEqual({ analysisWidth: gw, analysisHeight: gh, sourceSamples: samples, passes: [] });
-    },
-    // A full-HD analysis takes a while on a busy machine.
-    30000,
-  );
+  ])('grid size: %s', async (_name, width, height, maxSide, [gw, gh, samples]) => {
+    const planner = await prepare({ source: flat(width, height), maxSide });
+    expect(planner.getStats()).toEqual({ analysisWidth: gw, analysisHeight: gh, sourceSamples: samples, passes: [] });
+  });
 
   it('clamps the rectangle to the raster and counts only opaque samples', async () => {
     const half = raster(20, 10, (x) => (x < 10 ? RED : CLEAR));

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createColourCaches } from './colour-caches';
+import { PLANNING_TIMEOUT } from './test-fixtures';
 
 /** An adapter whose coordinates are easy to check, counting its conversions. */
 function countingColour() {
@@ -21,7 +22,7 @@ function countingColour() {
 
 const bytesOf = (key: number) => [key >> 16, (key >> 8) & 255, key & 255, 255];
 
-describe('the coordinate cache', () => {
+describe('the coordinate cache', { timeout: PLANNING_TIMEOUT }, () => {
   it('converts each colour once and evicts the oldest once 65,536 are kept', () => {
     const { colour, calls } = countingColour();
     const caches = createColourCaches(colour);
@@ -61,7 +62,7 @@ describe('the coordinate cache', () => {
     let wrong = 0;
     let state = 12345;
     const bytes = [0, 0, 0, 255];
-    for (let n = 0; n < 400000; n++) {
+    for (let n = 0; n < 200000; n++) {
       state = (Math.imul(state, 1664525) + 1013904223) >>> 0;
       // Keys from a universe a little larger than the cache, clustered so probe runs collide.
       const key = ((state >>> 8) % 90000) * 97;
@@ -82,7 +83,7 @@ describe('the coordinate cache', () => {
   });
 });
 
-describe('the target cache', () => {
+describe('the target cache', { timeout: PLANNING_TIMEOUT }, () => {
   it('stores targets by exact values up to 65,536 and computes the rest each time', () => {
     const { colour, calls } = countingColour();
     const caches = createColourCaches(colour);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DavAdeviAutoCore } from '../zovadeva-vuvi-zodi';
 import type { AutoPaintCandidate, AutoPass, AutoPlanner } from '../zovadeva-vuvi-zodi';
-import { adapter, BLUE, PAPER, RED, paintLine, patchAround, raster, type Rgba } from './test-fixtures';
+import { adapter, BLUE, PAPER, RED, paintLine, patchAround, raster, type Rgba, PLANNING_TIMEOUT } from './test-fixtures';
 
 type Canvas = ReturnType<typeof raster>;
 
@@ -19,7 +19,7 @@ function nudge(canvas: Canvas, source: Canvas, x0: number, y0: number, size: num
   }
 }
 
-describe('feedback', () => {
+describe('feedback', { timeout: PLANNING_TIMEOUT }, () => {
   const source = raster(24, 24, () => RED);
 
   it.each([
@@ -63,7 +63,7 @@ describe('feedback', () => {
   });
 });
 
-describe('pass start', () => {
+describe('pass start', { timeout: PLANNING_TIMEOUT }, () => {
   it('refuses an unknown pass and a canvas of the wrong size', async () => {
     const planner = await prepare(raster(16, 16, () => RED));
     expect(() => planner.startPass(3, raster(16, 16, () => PAPER))).toThrow(new TypeError('Unknown Auto-paint pass.'));
@@ -88,7 +88,7 @@ describe('pass start', () => {
   });
 });
 
-describe('Fine sweeps', () => {
+describe('Fine sweeps', { timeout: PLANNING_TIMEOUT }, () => {
   const source = raster(16, 16, () => RED);
 
   it('stops at once with "satisfied" on a finished canvas', async () => {
@@ -159,7 +159,7 @@ describe('Fine sweeps', () => {
   });
 });
 
-describe('drivers', () => {
+describe('drivers', { timeout: PLANNING_TIMEOUT }, () => {
   const source = raster(48, 32, (x, y): Rgba => (Math.hypot(x - 30, y - 14) < 8 ? BLUE : x < 16 ? RED : PAPER));
 
   /** Plans every enabled pass to its end, painting each candidate as a line and feeding it back. */

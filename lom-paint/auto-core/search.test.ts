@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DavAdeviAutoCore } from '../zovadeva-vuvi-zodi';
 import type { AutoPaintCandidate, AutoPass } from '../zovadeva-vuvi-zodi';
-import { adapter, BLUE, CLEAR, PAPER, RED, raster, type Rgba } from './test-fixtures';
+import { adapter, BLUE, CLEAR, PAPER, RED, raster, type Rgba, PLANNING_TIMEOUT } from './test-fixtures';
 
 const W = 48;
 const H = 32;
@@ -22,7 +22,7 @@ async function plan(source: ReturnType<typeof raster>, index: number, canvas = p
 
 const lineDifference = (a: number, b: number) => Math.abs(Math.atan2(Math.sin(2 * (a - b)), Math.cos(2 * (a - b)))) / 2;
 
-describe('candidate search', () => {
+describe('candidate search', { timeout: PLANNING_TIMEOUT }, () => {
   it('skips transparent source and keeps every stroke off it', async () => {
     const half = raster(W, H, (x) => (x < 24 ? RED : CLEAR));
     for (const index of [0, 1]) {

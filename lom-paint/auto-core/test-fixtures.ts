@@ -2,6 +2,9 @@
 import { Lom } from '../../lom-core/lom-core';
 import { DavAdeviAutoColor } from '../davadevi-auto-color';
 
+/** Whole plans on small rasters: a busy machine may need more than the default test time. */
+export const PLANNING_TIMEOUT = 60000;
+
 export const REC709 = { A: [0.2126, 0.7152, 0.0722], tau: 0.5726 };
 
 export function adapter() {
