@@ -36,6 +36,30 @@ async function blueness(page: Page, at: Point): Promise<number | null> {
   );
 }
 
+/** The mean colour (0..255) of the pixels around a point that the stroke changed, or null. */
+async function paintedColour(page: Page, at: Point): Promise<number[] | null> {
+  return page.evaluate(
+    ([x, y]) => {
+      const canvas = document.getElementById('paint') as HTMLCanvasElement;
+      const before = (globalThis as unknown as Record<string, Uint8ClampedArray>).__snapshot_paint;
+      const sum = [0, 0, 0];
+      let n = 0;
+      for (let py = y - 6; py <= y + 6; py += 1) {
+        for (let px = x - 4; px <= x + 4; px += 1) {
+          const now = canvas.getContext('2d')!.getImageData(px, py, 1, 1).data;
+          const i = 4 * (py * canvas.width + px);
+          const moved = Math.abs(now[0] - before[i]) + Math.abs(now[1] - before[i + 1]) + Math.abs(now[2] - before[i + 2]);
+          if (moved < 60) continue;
+          for (let c = 0; c < 3; c += 1) sum[c] += now[c];
+          n += 1;
+        }
+      }
+      return n > 0 ? sum.map((c) => c / n) : null;
+    },
+    [at.x, at.y] as const,
+  );
+}
+
 async function paintLongStroke(page: Page): Promise<void> {
   const points: Point[] = [];
   for (let x = START.x; x <= START.x + 900; x += 6) points.push({ x, y: START.y });
@@ -83,6 +107,47 @@ test.describe('the gradient brush', () => {
         if (phase === null) expect(seen, `at ${distances[i]} px`).toBeNull();
         else if (phase < 0.5) expect(seen, `at ${distances[i]} px`).toBeLessThan(-0.25);
         else expect(seen, `at ${distances[i]} px`).toBeGreaterThan(0.25);
+      }
+      expect(errors).toEqual([]);
+    });
+  }
+
+  for (const type of ['torsion', 'slice'] as const) {
+    test(`paints the ${type} source along the stroke at the phase of each place`, async ({ page }) => {
+      const errors = collectErrors(page);
+      await openPage(page, '?mode=paint');
+      await page.evaluate(() => {
+        (document.getElementById('alphaSlider') as HTMLInputElement).value = '100';
+      });
+      // Plain green stops, so a stroke that painted them instead would show.
+      const GREEN = [0, 1, 0];
+      await setGradient(page, { stops: [{ position: 0, rgb: GREEN }, { position: 1, rgb: GREEN }] });
+      await setGradient(page, { type, filaments: false, repeat: 'reflect', length: LENGTH, enabled: true });
+      // The source's own colours at the phases 0.2 and 0.8, from its library and the bridge's records.
+      const expected = await page.evaluate((source) => {
+        if (source === 'torsion') {
+          const bridge = globalThis.DavAdeviTorsionMapBridge!.get();
+          const sample = globalThis.LomTorsionRamp!.createSampler();
+          return [0.2, 0.8].map((t) => sample(t, bridge.settings, bridge.baseModel));
+        }
+        const bridge = globalThis.DavAdeviSlicePathBridge!.get();
+        const sample = globalThis.DavAdeviSlicePath!.createSampler();
+        return [0.2, 0.8].map((t) => sample(t, bridge.settings, bridge.baseModel, bridge.gamut));
+      }, type);
+      await snapshot(page, 'paint');
+      await paintLongStroke(page);
+      // 80 and 720 px: phase 0.2; 320 and 480 px: phase 0.8 (back and forth).
+      for (const [distance, near, far] of [
+        [80, 0, 1],
+        [320, 1, 0],
+        [480, 1, 0],
+        [720, 0, 1],
+      ] as const) {
+        const seen = await paintedColour(page, { x: START.x + distance, y: START.y });
+        expect(seen, `painted at ${distance} px`).not.toBeNull();
+        const gap = (rgb: number[]) => Math.hypot(...rgb.map((c, i) => c * 255 - seen![i]));
+        expect(gap(expected[near]), `at ${distance} px`).toBeLessThan(gap(expected[far]));
+        expect(gap(expected[near]), `at ${distance} px`).toBeLessThan(gap(GREEN));
       }
       expect(errors).toEqual([]);
     });
