@@ -162,7 +162,13 @@ export function startLayersApp(scope: LayersHostScope, doc: Document = document)
   let panel: LayersPanel | null = null;
   const engine = core.create(engineOptions(display, () => panel));
   publish('DavAdeviLayers', engine);
-  panel = createLayersPanel(engine, doc);
+  panel = createLayersPanel(engine, doc, {
+    status: showLayerStatus,
+    projectBusy: () => globalThis.DavAdeviProjectBusy === true,
+    painting: () => page.painting,
+    autoRunning: autoPaintActive,
+    clearPreview: () => globalThis.LomAuto?.clearSourcePreview?.(),
+  });
   engine.initialize();
   engine.flush();
   panel.refresh();
