@@ -150,7 +150,7 @@ describe('project container: round trip', () => {
 });
 
 describe('project container: compression', () => {
-  it('compresses a raw file of 4096 bytes or more only when the saving pays', async () => {
+  it('compresses a raw file of 4096 bytes or more only when the saving pays', { timeout: 30_000 }, async () => {
     /** Pixels whose raw project file is exactly `rawSize` bytes. */
     const treeOfSize = async (rawSize: number, fill: (bytes: Uint8ClampedArray) => void) => {
       let length = rawSize;

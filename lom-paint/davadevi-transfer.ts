@@ -20,6 +20,19 @@ export interface PaintTargetSnapshot {
   lastBrush?: Float32Array;
 }
 
+/** The version-1 record of a whole painting session. */
+export interface DocumentSnapshot {
+  version: 1;
+  mode: string;
+  main: PaintTargetSnapshot;
+  layers?: unknown;
+  test: PaintTargetSnapshot | null;
+  autoSource: Blob | null;
+  backgroundSource?: Blob | null;
+  backgroundOpacity?: number;
+  settings: Record<string, unknown>;
+}
+
 /** What this module needs of a live paint target. */
 export interface LivePaintTarget {
   canvas: { width: number; height: number };

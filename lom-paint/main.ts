@@ -26,6 +26,8 @@ import { wireModelHarmonyControls } from './page/models-harmony';
 import { page } from './page/scope';
 import { subscribeGradientStores } from './page/gradient-setters';
 import { publishGradientBridges } from './page/gradient-bridges';
+import { createPageDocument } from './page/document';
+import { startDocumentInterface } from './davadevi-standalone';
 // auto-paint colour and planning modules (used by the auto-paint controller)
 import './davadevi-auto-color';
 import './zovadeva-vuvi-zodi';
@@ -70,3 +72,5 @@ runStartupTail({
 // history adapter installs its recording wrappers (start-up is no undo step)
 startLayersApp(page);
 startHistoryApp(page);
+// the document interface, announced once its paint-target module has loaded
+void startDocumentInterface(createPageDocument);

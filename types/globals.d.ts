@@ -27,6 +27,7 @@ declare global {
   var DavAdeviLayersCore: typeof import('../lom-paint/davadevi-layers').DavAdeviLayersCore | undefined;
   // project files
   var DavAdeviProject: typeof import('../lom-paint/davadevi-project').DavAdeviProject | undefined;
+  var DavAdeviDocument: import('../lom-paint/davadevi-standalone').DocumentInterface | undefined;
   // optional services the page reaches at call time (what the page calls of them)
   interface DavAdeviHistoryService {
     beforeRead(canvas: unknown, ctx: unknown, box: { x0: number; y0: number; width: number; height: number }): void;

@@ -1,0 +1,46 @@
+// The document interface, `DavAdeviDocument`: the page's one entry point for
+// whole-document work (capture a document record, check one, apply one). It
+// is published only once its paint-target module has loaded, and then
+// announced with the window event "davadevi-document-ready"; whoever needs
+// it before then waits for that event.
+import { publish } from '../lom-core/publish';
+import type { DocumentSnapshot } from './davadevi-transfer';
+
+export const DOCUMENT_READY_EVENT = 'davadevi-document-ready';
+export const DOCUMENT_UNAVAILABLE_MESSAGE = 'The project document interface is unavailable.';
+
+export type TransferModule = typeof import('./davadevi-transfer');
+
+export interface DocumentInterface {
+  capture(): DocumentSnapshot;
+  validate(record: unknown): DocumentSnapshot;
+  restore(record: unknown): Promise<void>;
+}
+
+export interface DocumentStartOptions {
+  /** Loads the paint-target module; the module itself unless a test hands in another. */
+  load?: () => Promise<TransferModule>;
+  /** Where the ready event is dispatched. */
+  events?: Pick<EventTarget, 'dispatchEvent'>;
+}
+
+/**
+ * Loads the paint-target module, makes the document operations from it,
+ * publishes them and announces them. A failure is logged and leaves the
+ * interface unpublished. Yields the interface, or null.
+ */
+export async function startDocumentInterface(
+  makeDocument: (transfer: TransferModule) => DocumentInterface,
+  { load = () => import('./davadevi-transfer'), events = globalThis }: DocumentStartOptions = {},
+): Promise<DocumentInterface | null> {
+  try {
+    const transfer = await load();
+    const { capture, validate, restore } = makeDocument(transfer);
+    const documentInterface = publish('DavAdeviDocument', { capture, validate, restore });
+    events.dispatchEvent(new Event(DOCUMENT_READY_EVENT));
+    return documentInterface;
+  } catch (error) {
+    console.error(DOCUMENT_UNAVAILABLE_MESSAGE, error);
+    return null;
+  }
+}
