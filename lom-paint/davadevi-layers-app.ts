@@ -9,6 +9,7 @@ import { publish } from '../lom-core/publish';
 import type { PaintState } from './davadevi-history';
 import type { LayerEngine, LayerEngineOptions } from './davadevi-layers';
 import { createLayersPanel, type LayersPanel } from './davadevi-layers-panel';
+import { startProjectFiles, type ProjectFilesScope } from './davadevi-project-files';
 
 declare global {
   interface LomAutoService {
@@ -154,7 +155,7 @@ function engineOptions(display: HTMLCanvasElement, panel: () => LayersPanel | nu
  * the canvas as "Paint 1". Runs once, after the page has sized its canvas
  * and loaded its defaults; null when the overlay or the layer core is missing.
  */
-export function startLayersApp(scope: LayersHostScope, doc: Document = document): LayerEngine | null {
+export function startLayersApp(scope: LayersHostScope & Partial<ProjectFilesScope>, doc: Document = document): LayerEngine | null {
   page = scope;
   const display = doc.getElementById('paintComposite') as HTMLCanvasElement | null;
   const core = globalThis.DavAdeviLayersCore;
@@ -172,5 +173,19 @@ export function startLayersApp(scope: LayersHostScope, doc: Document = document)
   engine.initialize();
   engine.flush();
   panel.refresh();
+  startProjectFlows(scope, doc, () => panel?.refresh());
   return engine;
+}
+
+/** The project open and save flows, which live with the layers; only on a page that has what they call. */
+function startProjectFlows(scope: Partial<ProjectFilesScope>, doc: Document, refreshPanel: () => void): void {
+  const { syncPaperLockState, syncCanvasBackgroundControls, updateUI, loadStashoryPicker } = scope;
+  if (!syncPaperLockState || !syncCanvasBackgroundControls || !updateUI || !loadStashoryPicker) return;
+  startProjectFiles({
+    scope: scope as ProjectFilesScope,
+    finishStroke: finishMain,
+    refreshPanel,
+    showStatus: showLayerStatus,
+    doc,
+  });
 }

@@ -1,0 +1,151 @@
+import { readFileSync, writeFileSync } from 'node:fs';
+import { expect, test, type Page } from '@playwright/test';
+import { collectErrors, mouseStroke, openFrame, openPage, wave } from './paint-helpers';
+
+/**
+ * The whole document as the page holds it: per layer its model and a digest
+ * of every byte of its pixels, pigment, contact and last brush; the test
+ * area's digests; and the settings as data.
+ */
+async function documentState(page: Page): Promise<unknown> {
+  return page.evaluate(async () => {
+    const digest = async (array: ArrayBufferView | null | undefined) => {
+      if (!array) return null;
+      const bytes = new Uint8Array(array.buffer, array.byteOffset, array.byteLength).slice();
+      const hash = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes));
+      return `${array.byteLength}:${Array.from(hash, (b) => b.toString(16).padStart(2, '0')).join('')}`;
+    };
+    type State = {
+      width: number;
+      height: number;
+      pixels: Uint8ClampedArray;
+      pigment: { coverage: Float32Array; rgb: Float32Array } | null;
+      contact?: Float32Array;
+      lastBrush?: Float32Array;
+    };
+    const paintState = async (s: State | null) =>
+      s && {
+        size: [s.width, s.height],
+        pixels: await digest(s.pixels),
+        coverage: await digest(s.pigment?.coverage),
+        pigment: await digest(s.pigment?.rgb),
+        contact: await digest(s.contact),
+        lastBrush: await digest(s.lastBrush),
+      };
+    const record = globalThis.DavAdeviDocument!.capture() as unknown as {
+      mode: string;
+      main: State;
+      test: State | null;
+      layers: { activeId: string; base: { pixels: Uint8ClampedArray }; layers: { name: string; model: unknown; opacity: number; target: State }[] };
+      settings: Record<string, unknown>;
+    };
+    const layers = [];
+    for (const layer of record.layers.layers) {
+      layers.push({ name: layer.name, model: layer.model, opacity: layer.opacity, state: await paintState(layer.target) });
+    }
+    return {
+      mode: record.mode,
+      activeLayer: record.layers.layers.findIndex((l) => l.target === record.main),
+      paper: await digest(record.layers.base.pixels),
+      layers,
+      test: await paintState(record.test),
+      settings: JSON.parse(JSON.stringify(record.settings)),
+    };
+  });
+}
+
+async function fileMenu(page: Page, item: string): Promise<void> {
+  await page.locator('summary', { hasText: /^File$/ }).click();
+  await page.getByRole('button', { name: item }).click();
+}
+
+async function openThroughChooser(page: Page, path: string): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await fileMenu(page, 'Open project from Device…');
+  await (await chooser).setFiles(path);
+}
+
+const status = (page: Page) => page.locator('#saveCanvasStatus');
+
+test.describe('project files', () => {
+  test('a painting on two layers saves through a download and opens again exactly after a reload', async ({ page }, info) => {
+    test.setTimeout(120_000);
+    const errors = collectErrors(page);
+    await openPage(page, '?mode=paint');
+    // Paper and palette first: changing the paper starts a fresh canvas.
+    await openFrame(page, 'paper-frame');
+    await page.locator('#paperLockBtn').click();
+    await page.locator('#paperTypeSelect').selectOption('graph');
+    await page.locator('#paperLockBtn').click();
+    await page.locator('#stagePaletteBtn').click();
+    await page.locator('#stagePaletteMenu').getByRole('menuitem', { name: 'RGB', exact: true }).click();
+    await mouseStroke(page, 'paint', wave({ x: 200, y: 200 }, { x: 600, y: 260 }, 30));
+    // A second layer made in another colour model, painted over the first.
+    await openFrame(page, 'model-frame');
+    await page.locator('#twistPresetAnalyticBtn').click();
+    await page.evaluate(() => (globalThis.DavAdeviLayers as unknown as { add(): string }).add());
+    await page.locator('.stage-swatches .preset').nth(2).click();
+    await mouseStroke(page, 'paint', wave({ x: 250, y: 150 }, { x: 550, y: 420 }, 30));
+    const saved = (await documentState(page)) as { layers: { model: { tau: number } }[]; settings: { model: string } };
+    expect(saved.layers).toHaveLength(2);
+    expect(saved.layers[0].model).not.toEqual(saved.layers[1].model);
+    expect(saved.settings.model).toBe('analytic');
+
+    const download = page.waitForEvent('download');
+    await fileMenu(page, 'Save project to Device…');
+    const file = await download;
+    expect(file.suggestedFilename()).toMatch(/^lom-paint-\d{8}-\d{4}\.davadevi$/);
+    const path = info.outputPath('saved.davadevi');
+    await file.saveAs(path);
+    await expect(status(page)).toHaveText('Project save to Device requested.');
+
+    await page.reload();
+    await page.waitForFunction(() => globalThis.DavAdeviDocument !== undefined);
+    expect(await documentState(page)).not.toEqual(saved);
+    await openThroughChooser(page, path);
+    await expect(status(page)).toHaveText('Project opened.');
+    expect(await documentState(page)).toEqual(saved);
+    expect(await page.locator('#paperTypeSelect').inputValue()).toBe('graph');
+    // The opened paper is locked again, so its controls are too.
+    await expect(page.locator('#paperTypeSelect')).toBeDisabled();
+    expect(await page.locator('#paintUndoBtn').isDisabled()).toBe(true);
+    expect(errors).toEqual([]);
+  });
+
+  test('a file that is not a project is refused and leaves the page and its history as they were', async ({ page }, info) => {
+    test.setTimeout(120_000);
+    const errors = collectErrors(page);
+    await openPage(page, '?mode=paint');
+    await mouseStroke(page, 'paint', wave({ x: 200, y: 200 }, { x: 600, y: 260 }, 30));
+    const download = page.waitForEvent('download');
+    await fileMenu(page, 'Save project to Device…');
+    const project = info.outputPath('whole.davadevi');
+    await (await download).saveAs(project);
+    await mouseStroke(page, 'paint', wave({ x: 200, y: 400 }, { x: 600, y: 460 }, 30));
+    const before = await documentState(page);
+    const undoLabel = await page.locator('#paintUndoBtn').textContent();
+
+    const bytes = readFileSync(project);
+    const png = Buffer.from(
+      'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==',
+      'base64',
+    );
+    let seed = 12345;
+    const noise = Buffer.from(Array.from({ length: 64 }, () => ((seed = (seed * 48271) % 2147483647) & 255)));
+    const cases: [string, Buffer, string][] = [
+      ['image.png', png, 'This is not a supported LOM Paint project.'],
+      ['noise.davadevi', noise, 'This is not a supported LOM Paint project.'],
+      ['cut.davadevi', bytes.subarray(0, Math.floor(bytes.length / 2)), 'The compressed project file is invalid.'],
+    ];
+    for (const [name, content, message] of cases) {
+      const path = info.outputPath(name);
+      writeFileSync(path, content);
+      await openThroughChooser(page, path);
+      await expect(status(page)).toHaveText(message);
+      expect(await documentState(page)).toEqual(before);
+      expect(await page.locator('#paintUndoBtn').textContent()).toBe(undoLabel);
+      await expect(page.locator('#saveProjectDeviceBtn')).toBeEnabled();
+    }
+    expect(errors).toEqual([]);
+  });
+});
