@@ -79,6 +79,20 @@ test.describe('project files', () => {
     await page.locator('#paperLockBtn').click();
     await page.locator('#stagePaletteBtn').click();
     await page.locator('#stagePaletteMenu').getByRole('menuitem', { name: 'RGB', exact: true }).click();
+    // A gradient as its editor sets it, through the gradient bridge.
+    await page.evaluate(() =>
+      (globalThis as unknown as { DavAdeviGradients: { set(p: unknown): void } }).DavAdeviGradients.set({
+        stops: [
+          { position: 0, rgb: [0.9, 0.1, 0.2] },
+          { position: 0.35, rgb: [0.1, 0.8, 0.3] },
+          { position: 1, rgb: [0.2, 0.3, 0.9] },
+        ],
+        repeat: 'reflect',
+        reverse: true,
+      }),
+    );
+    // Picking a position on the gradient moves its one shared slider position.
+    await page.evaluate(() => (globalThis as unknown as { DavAdeviGradients: { select(t: number): void } }).DavAdeviGradients.select(0.3));
     await mouseStroke(page, 'paint', wave({ x: 200, y: 200 }, { x: 600, y: 260 }, 30));
     // A second layer made in another colour model, painted over the first.
     await openFrame(page, 'model-frame');
@@ -86,10 +100,11 @@ test.describe('project files', () => {
     await page.evaluate(() => (globalThis.DavAdeviLayers as unknown as { add(): string }).add());
     await page.locator('.stage-swatches .preset').nth(2).click();
     await mouseStroke(page, 'paint', wave({ x: 250, y: 150 }, { x: 550, y: 420 }, 30));
-    const saved = (await documentState(page)) as { layers: { model: { tau: number } }[]; settings: { model: string } };
+    const saved = (await documentState(page)) as { layers: { model: { tau: number } }[]; settings: { model: string; gradientRepeatMode: string; gradientStops: unknown[] } };
     expect(saved.layers).toHaveLength(2);
     expect(saved.layers[0].model).not.toEqual(saved.layers[1].model);
     expect(saved.settings.model).toBe('analytic');
+    expect([saved.settings.gradientRepeatMode, saved.settings.gradientStops.length]).toEqual(['reflect', 3]);
 
     const download = page.waitForEvent('download');
     await fileMenu(page, 'Save project to Device…');

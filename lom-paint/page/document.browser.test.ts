@@ -65,6 +65,8 @@ function setSomeSettings(): void {
   page.recentSelections = [[0.2, 0.2, 0.2]];
   page.setStagePaletteSwatchRgb(2, [0.2, 0.4, 0.6], { name: 'Sea', label: 'S' });
   page.torsionSettings.set({ profile: 'sine', hue: 120 });
+  // One shared position for the gradient sliders, as moving any of them sets.
+  page.setStandardGradientSliderValue(300);
 }
 
 function mainPixels(): Uint8ClampedArray {

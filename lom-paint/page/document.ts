@@ -20,17 +20,6 @@ export const STAGE_TEXT_LIMIT = 120;
 
 type Settings = Record<string, unknown>;
 
-/** Page functions that later parts of the page provide; each is called only when present. */
-interface LaterPageNames {
-  syncGradientEnds(): void;
-  rememberRegularGradientBrushEndpoints(): void;
-  rememberTorsionGradientEndpoints(settings: unknown): void;
-  setStandardGradientSliderValue(value: unknown): void;
-  syncPaintCanvasDisplaySize(): void;
-}
-
-const later = (): Partial<LaterPageNames> => page as unknown as Partial<LaterPageNames>;
-
 export function autoPaintRunning(): boolean {
   return autoPainter()?.getState?.()?.running === true;
 }
@@ -126,8 +115,8 @@ function applySettings(s: Settings, main: { width: number; height: number }): vo
   page.brushRgb = copyRgb(s.brushRgb);
   page.brushLom = copyRgb(s.brushLom);
   page.gradientStops = stopList(s.gradientStops);
-  later().syncGradientEnds?.();
-  later().rememberRegularGradientBrushEndpoints?.();
+  page.syncGradientEnds();
+  page.rememberRegularGradientBrushEndpoints();
   page.filamentGradientStops = Array.isArray(s.filamentGradientStops) ? s.filamentGradientStops.map(stopList) : null;
   page.gradientSourceMode = s.gradientSourceMode as typeof page.gradientSourceMode;
   page.gradientRepeatMode = s.gradientRepeatMode as typeof page.gradientRepeatMode;
@@ -159,7 +148,7 @@ function applySettings(s: Settings, main: { width: number; height: number }): vo
 
 function applyGradientStores(s: Settings): void {
   const torsion = page.TORSION.normalize(s.torsion);
-  later().rememberTorsionGradientEndpoints?.(torsion);
+  page.rememberTorsionGradientEndpoints(torsion);
   page.torsionSettings.set(torsion);
   if (page.slicePathSettings) page.slicePathSettings.set(page.SLICE_PATH.normalize(s.slicePath ?? null));
 }
@@ -173,7 +162,7 @@ function applyControls(s: Settings): void {
   for (const id of VALUE_CONTROL_IDS) {
     if (values[id] !== undefined) setValue(document.getElementById(id) as HTMLInputElement | null, values[id]);
   }
-  if (values.pathGradientSlider !== undefined) later().setStandardGradientSliderValue?.(values.pathGradientSlider);
+  if (values.pathGradientSlider !== undefined) page.setStandardGradientSliderValue(values.pathGradientSlider);
   setValue(page.landingSlider, Math.round(page.brushLanding * 1000));
   setValue(page.takeoffSlider, Math.round(page.brushTakeoff * 1000));
   (page.syncBrushSwayControls as (force?: boolean) => void)(true);
@@ -198,7 +187,7 @@ function applyCanvas(transfer: TransferModule, doc: DocumentSnapshot, background
     transfer.restorePaintTarget(main, doc.main);
     page.loadPaintTarget(main);
   }
-  later().syncPaintCanvasDisplaySize?.();
+  page.syncPaintCanvasDisplaySize();
   page.syncCanvasSizeControls(true);
   page.syncCanvasAspectLock();
   page.syncCanvasBackgroundControls();
