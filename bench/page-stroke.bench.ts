@@ -5,11 +5,8 @@
 // it paints. Prints the median and 95th-percentile time of a move and the
 // dabs painted per second of handler time. The page's clock has a 0.1 ms
 // grain (no cross-origin isolation), so single moves are timed to 0.1 ms.
-import { build } from 'vite';
-import { chromium } from 'playwright';
-import { startServer } from '../scripts/serve.mjs';
-import { chromiumLaunchOptions } from '../scripts/chromium.mjs';
 import { percentiles, report } from './harness';
+import { withPaintPage } from './page-harness';
 
 /** Pointer events per second of the scripted stroke, and its length in seconds. */
 const RATE_HZ = 120;
@@ -74,17 +71,7 @@ function strokeInPage(args: { size: number; rate: number; seconds: number }): St
 /** Filament dab spacing at a size on this canvas: max(0.95, 0.24 r), r = 600 · size / 200. */
 const spacingAt = (size: number): number => Math.max(0.95, 0.24 * ((600 * size) / 200));
 
-await build({ logLevel: 'warn' });
-const server = await startServer({ port: 0 });
-const address = server.address();
-const port = typeof address === 'object' && address ? address.port : 0;
-const browser = await chromium.launch({ ...chromiumLaunchOptions(), headless: true });
-try {
-  const page = await browser.newPage({ viewport: { width: 1400, height: 1000 } });
-  // The TypeScript loader names nested functions through a helper the page lacks.
-  await page.addInitScript({ content: 'globalThis.__name = (f) => f;' });
-  await page.goto(`http://127.0.0.1:${port}/lom-paint/?mode=paint`);
-  await page.waitForFunction(() => (document.getElementById('paint') as HTMLCanvasElement).width === 1024);
+await withPaintPage(async (page) => {
   for (const size of SIZES) {
     // Warm-up: compiles the stamp for this radius and lets the engine settle.
     await page.evaluate(strokeInPage, { size, rate: RATE_HZ, seconds: 0.5 });
@@ -104,7 +91,4 @@ try {
     report({ name: 'page.stroke.move-handler.p95', value: round(p95), unit: 'ms', ...params });
     report({ name: 'page.stroke.dabs-per-second', value: Math.round((dabs * 1000) / totalMs), unit: 'dabs/s', ...params });
   }
-} finally {
-  await browser.close();
-  server.close();
-}
+});

@@ -5,11 +5,8 @@
 // and again with the clock left alone, so only the press resamples. The
 // difference of the median move times is the cost of one resample with its
 // row update and swatch repaint; a plain filament stroke is the baseline.
-import { build } from 'vite';
-import { chromium } from 'playwright';
-import { startServer } from '../scripts/serve.mjs';
-import { chromiumLaunchOptions } from '../scripts/chromium.mjs';
 import { percentiles, report } from './harness';
+import { withPaintPage } from './page-harness';
 
 const MOVES = 240;
 const REPEATS = 3;
@@ -61,16 +58,7 @@ function strokeInPage(args: { moves: number; skipMs: number; y: number }): Run {
   return { moveMs, resamples };
 }
 
-await build({ logLevel: 'warn' });
-const server = await startServer({ port: 0 });
-const address = server.address();
-const port = typeof address === 'object' && address ? address.port : 0;
-const browser = await chromium.launch({ ...chromiumLaunchOptions(), headless: true });
-try {
-  const page = await browser.newPage({ viewport: { width: 1400, height: 1000 } });
-  await page.addInitScript({ content: 'globalThis.__name = (f) => f;' });
-  await page.goto(`http://127.0.0.1:${port}/lom-paint/?mode=paint`);
-  await page.waitForFunction(() => (document.getElementById('paint') as HTMLCanvasElement).width === 1024);
+await withPaintPage(async (page) => {
   // A band of paint to pick up from, laid by plain strokes.
   for (let y = 330; y <= 450; y += 12) await page.evaluate(strokeInPage, { moves: 80, skipMs: 0, y });
   const round = (v: number): number => Math.round(v * 1000) / 1000;
@@ -101,7 +89,4 @@ try {
     report({ name: 'smooth.move.plain-stroke-baseline.median', value: round(plain.ms), unit: 'ms', ...params });
     report({ name: 'smooth.move.resampling-vs-plain', value: round(every.ms / plain.ms), unit: 'ratio', ...params });
   }
-} finally {
-  await browser.close();
-  server.close();
-}
+});

@@ -1,0 +1,25 @@
+// The painting page for page benchmarks: built, served on a free port and
+// opened in headless Chromium in the paint mode, its 1024 x 768 canvas ready.
+import { build } from 'vite';
+import { chromium, type Page } from 'playwright';
+import { startServer } from '../scripts/serve.mjs';
+import { chromiumLaunchOptions } from '../scripts/chromium.mjs';
+
+export async function withPaintPage(run: (page: Page) => Promise<void>): Promise<void> {
+  await build({ logLevel: 'warn' });
+  const server = await startServer({ port: 0 });
+  const address = server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  const browser = await chromium.launch({ ...chromiumLaunchOptions(), headless: true });
+  try {
+    const page = await browser.newPage({ viewport: { width: 1400, height: 1000 } });
+    // The TypeScript loader names nested functions through a helper the page lacks.
+    await page.addInitScript({ content: 'globalThis.__name = (f) => f;' });
+    await page.goto(`http://127.0.0.1:${port}/lom-paint/?mode=paint`);
+    await page.waitForFunction(() => (document.getElementById('paint') as HTMLCanvasElement).width === 1024);
+    await run(page);
+  } finally {
+    await browser.close();
+    server.close();
+  }
+}
