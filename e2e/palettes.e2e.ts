@@ -81,6 +81,19 @@ test.describe('stage palettes and the palette map', () => {
     expect(errors).toEqual([]);
   });
 
+  test('on a window too short for the menu below its opener, the menu sits 36 px from the top', async ({ page }) => {
+    await page.setViewportSize({ width: 1000, height: 300 });
+    await page.locator('#stagePaletteBtn').click();
+    const menu = page.locator('#stagePaletteMenu');
+    await expect(menu).toBeVisible();
+    const box = (await menu.boundingBox())!;
+    expect(box.y).toBe(36);
+    expect(box.y + box.height).toBeLessThanOrEqual(300 - 4);
+    await page.keyboard.press('Escape');
+    await expect(menu).toBeHidden();
+    await expect(page.locator('#stagePaletteBtn')).toBeFocused();
+  });
+
   test('a palette file loads through the file chooser; an unreadable one is refused and changes nothing', async ({ page }) => {
     const errors = collectErrors(page);
     const load = async (name: string, text: string): Promise<void> => {
