@@ -5,7 +5,7 @@
 import type { Triple } from '../../lom-core/lom-core';
 import { sourceMean } from './analysis';
 import { buildFineRound, fineLocation, fineTilePlacement } from './fine';
-import { clamp, distance2, random, roundClean } from './numbers';
+import { ceilClean, clamp, distance2, random, roundClean } from './numbers';
 import type { FineState, PassState, PlacementPoint } from './pass-state';
 import { brushSizeFor, MIN_NIB_RADIUS, nibRadius } from './pass-table';
 import type { Resumable } from './resumable';
@@ -79,7 +79,7 @@ export function createSearch(pass: PassState): () => Resumable<AutoPaintCandidat
   const tests = createSourceTests(an, descriptor.patchRadius);
   const floorSize = isFine ? brushSizeFor(0, MIN_NIB_RADIUS, basis) : pass.fineBrushSize;
   const ladder = sizeLadder(descriptor.brushSize, floorSize);
-  const baseCols = Math.ceil(w / tuning.gridCell);
+  const baseCols = ceilClean(w / tuning.gridCell);
   const q = new Float64Array(3);
   const q2 = new Float64Array(3);
   const canvas = new Float64Array(3);
