@@ -65,7 +65,8 @@ async function openThroughChooser(page: Page, path: string): Promise<void> {
   await (await chooser).setFiles(path);
 }
 
-const status = (page: Page) => page.locator('#saveCanvasStatus');
+// The Layers panel's status line keeps the last project message.
+const status = (page: Page) => page.locator('#layerStatus');
 
 test.describe('project files', () => {
   test('a painting on two layers saves through a download and opens again exactly after a reload', async ({ page }, info) => {
@@ -97,7 +98,8 @@ test.describe('project files', () => {
     // A second layer made in another colour model, painted over the first.
     await openFrame(page, 'model-frame');
     await page.locator('#twistPresetAnalyticBtn').click();
-    await page.evaluate(() => (globalThis.DavAdeviLayers as unknown as { add(): string }).add());
+    await openFrame(page, 'layers-frame');
+    await page.locator('#layerAddBtn').click();
     await page.locator('.stage-swatches .preset').nth(2).click();
     await mouseStroke(page, 'paint', wave({ x: 250, y: 150 }, { x: 550, y: 420 }, 30));
     const saved = (await documentState(page)) as { layers: { model: { tau: number } }[]; settings: { model: string; gradientRepeatMode: string; gradientStops: unknown[] } };

@@ -199,6 +199,25 @@ describe('the document interface', () => {
     expect(doc().capture().settings.gradientStops).toHaveLength(16);
   });
 
+  it('opening a project whose restore fails midway brings the previous document back', { timeout: 60_000 }, async () => {
+    paintSomething();
+    const other = doc().capture();
+    const file = await globalThis.DavAdeviProject!.encode({ ...other, settings: { ...other.settings, paperType: 'plain', brushSway: 7 } } as never);
+    page.clearMainCanvas();
+    setSomeSettings();
+    const before = doc().capture();
+    const sync = page.syncCanvasAspectLock;
+    page.syncCanvasAspectLock = () => {
+      page.syncCanvasAspectLock = sync;
+      throw new Error('The canvas could not be sized.');
+    };
+    await globalThis.DavAdeviProjectFiles!.open(new File([file], 'other.davadevi'));
+    expect(page.syncCanvasAspectLock).toBe(sync);
+    expect(document.getElementById('layerStatus')?.textContent).toBe('The canvas could not be sized.');
+    expect(difference(doc().capture(), before)).toBeNull();
+    expect(globalThis.DavAdeviProjectBusy).toBe(false);
+  });
+
   it('applies the stored start-up mode to the address without reloading', async () => {
     const record = doc().capture();
     await doc().restore({ ...record, mode: 'sketch' });
