@@ -101,3 +101,75 @@ test('a drag of the brightness slider is one "Paper brightness" entry that gives
   expect(await undoLabel(page)).toBe('Undo Stroke');
   expect(errors).toEqual([]);
 });
+
+/** A digest of a block of the shown image. */
+async function block(page: Page, x: number, y: number, width: number, height: number): Promise<string> {
+  return page.evaluate(
+    async ([bx, by, bw, bh]) => {
+      await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+      const canvas = document.getElementById('paintComposite') as HTMLCanvasElement;
+      const data = canvas.getContext('2d')!.getImageData(bx, by, bw, bh).data;
+      let a = 1;
+      let b = 0;
+      for (let i = 0; i < data.length; i += 1) {
+        a = (a + data[i]) % 65521;
+        b = (b + a) % 65521;
+      }
+      return `${a}:${b}`;
+    },
+    [x, y, width, height] as const,
+  );
+}
+
+async function resizeTo(page: Page, width: number, height: number): Promise<void> {
+  await page.locator('#canvasWidthInput').fill(String(width));
+  await page.locator('#canvasHeightInput').fill(String(height));
+  await page.click('#canvasSizeApplyBtn');
+}
+
+test('800 × 600 to 400 × 300 and back keeps the top-left quarter, with fresh paper elsewhere; each resize one entry', async ({ page }) => {
+  const errors = collectErrors(page);
+  await openPage(page);
+  await page.locator('summary', { hasText: /^Canvas$/ }).click();
+  await page.locator('[data-palette-toggle="canvas"]').click();
+  const paper = await block(page, 400, 0, 400, 600);
+  await mouseStroke(page, 'paint', wave({ x: 40, y: 150 }, { x: 760, y: 450 }, 40, 60));
+  const quarter = await block(page, 0, 0, 400, 300);
+  const undoCount = () => page.evaluate(() => globalThis.DavAdeviHistory?.controller?.getState().undoCount ?? -1);
+  const count = await undoCount();
+
+  // The same size changes nothing and records nothing.
+  await resizeTo(page, 800, 600);
+  expect(await undoCount()).toBe(count);
+
+  await resizeTo(page, 400, 300);
+  expect((await shown(page)).slice(0, 2)).toEqual([400, 300]);
+  expect(await block(page, 0, 0, 400, 300)).toBe(quarter);
+  expect(await undoLabel(page)).toBe('Undo Resize canvas');
+  await resizeTo(page, 800, 600);
+  expect(await block(page, 0, 0, 400, 300)).toBe(quarter);
+  expect(await block(page, 400, 0, 400, 600)).toBe(paper);
+  expect(await undoCount()).toBe(count + 2);
+  await page.keyboard.press('Control+z');
+  expect((await shown(page)).slice(0, 2)).toEqual([400, 300]);
+  await expect(page.locator('#canvasWidthInput')).toHaveValue('400');
+  expect(errors).toEqual([]);
+});
+
+test('a paper type change folds its clears of the canvas and the test area into one "Paper" entry', async ({ page }) => {
+  await openPage(page);
+  await page.locator('summary', { hasText: /^Canvas$/ }).click();
+  await page.locator('[data-palette-toggle="canvas"]').click();
+  if (await page.locator('#paperTypeSelect').isDisabled()) await page.click('#paperLockBtn');
+  await mouseStroke(page, 'paint', wave({ x: 200, y: 300 }, { x: 600, y: 320 }, 30));
+  const painted = await shown(page);
+  const undoCount = () => page.evaluate(() => globalThis.DavAdeviHistory?.controller?.getState().undoCount ?? -1);
+  const count = await undoCount();
+  await page.locator('#paperTypeSelect').selectOption('graph');
+  expect(await undoCount()).toBe(count + 1);
+  expect(await undoLabel(page)).toBe('Undo Paper');
+  expect(await shown(page)).not.toEqual(painted);
+  await page.keyboard.press('Control+z');
+  expect(await shown(page)).toEqual(painted);
+  await expect(page.locator('#paperTypeSelect')).toHaveValue('plain');
+});

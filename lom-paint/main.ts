@@ -13,6 +13,7 @@ import './davadevi-pen';
 import './davadevi-background';
 import { installPageCore, runPageHead } from './page/start';
 import { installPaintInterim, wireInterimMenuItems } from './page/paint-interim';
+import { installCanvasSize, wireCanvasSizeControls } from './page/canvas-size';
 import { installPaper, wirePaperControls } from './page/paper';
 import { installPngSave, wireSaveCanvasButton } from './page/png-save';
 import { installPointer, wirePaintSurfaces } from './page/pointer';
@@ -44,6 +45,7 @@ import { startHistoryApp } from './davadevi-history-app';
 // then run the start-up in its fixed order.
 installPageCore();
 installPaintInterim();
+installCanvasSize();
 installStartup();
 installPaper();
 installPngSave();
@@ -53,6 +55,7 @@ runPageHead();
 subscribeGradientStores();
 // control wiring
 wirePaperControls();
+wireCanvasSizeControls();
 wireBackgroundControls();
 wireBrushSettings();
 wireInterimMenuItems();

@@ -14,7 +14,6 @@ export interface InterimNames {
   /** A gradient colour as a preview of the brush colour. */
   setBrushRgbFromGradient(rgb: RgbLike): void;
   // canvas size
-  updateCanvasSizeInput(dimension: 'width' | 'height', commit: boolean): void;
 }
 
 function clipped(rgb: Rgb): Rgb {
@@ -39,5 +38,4 @@ export function installInterim(): void {
     page.syncSliders();
     page.updateUI(true);
   };
-  page.updateCanvasSizeInput = noop;
 }

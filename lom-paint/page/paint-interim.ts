@@ -1,87 +1,12 @@
 // Interim bodies of page functions that the paper and the start-up tail call
-// but later concerns build (the artwork size, the defaults reset, the colour
-// names). Each is
+// but later concerns build (the defaults reset). Each is
 // the plain behaviour or a no-op; the concern that builds the real function
 // assigns it over this one in its install function.
 import { page } from './scope';
 
-declare global {
-  interface DavAdeviLayersService {
-    /** False when the layer stack cannot take that size. */
-    canResize?(width: number, height: number): boolean;
-    resize?(width: number, height: number, preserve: boolean): void;
-  }
-}
-
 export interface PaintInterimNames {
-  // artwork size
-  setCanvasArtworkSize(w: unknown, h: unknown, preserve?: boolean, freshLayers?: boolean): void;
-  syncCanvasSizeControls(force?: boolean): void;
-  /** Sets the main canvas's on-screen size to the artwork size. */
-  syncPaintCanvasDisplaySize(): void;
   // defaults reset and colour names
   loadDefaults(options?: { keepCanvas?: boolean }): void;
-}
-
-function syncCanvasSizeControls(force = false): void {
-  const doc = typeof document === 'undefined' ? null : document;
-  const focused = doc?.activeElement ?? null;
-  const write = (box: HTMLInputElement | null, value: number): void => {
-    if (box && (force || box !== focused)) box.value = String(value);
-  };
-  write(page.canvasWidthInput, page.canvasArtworkWidth);
-  write(page.canvasHeightInput, page.canvasArtworkHeight);
-  if (force) {
-    if (page.canvasAspectLocked) page.canvasAspectRatio = page.canvasArtworkWidth / page.canvasArtworkHeight;
-    page.canvasSizeEditedDimension = 'width';
-  }
-}
-
-function syncDisplaySize(canvas: HTMLCanvasElement | null): void {
-  if (!canvas?.style) return;
-  canvas.style.width = `${Math.max(1, Math.round(page.canvasArtworkWidth))}px`;
-  canvas.style.height = `${Math.max(1, Math.round(page.canvasArtworkHeight))}px`;
-}
-
-function setCanvasArtworkSize(w: unknown, h: unknown, preserve = true, freshLayers = false): void {
-  const width = page.clampCanvasDimension(w, page.canvasArtworkWidth || 800);
-  const height = page.clampCanvasDimension(h, page.canvasArtworkHeight || 600);
-  const layers = globalThis.DavAdeviLayers;
-  const canvas = page.mainPaintCanvas;
-  const resizes = !canvas || canvas.width !== width || canvas.height !== height;
-  if (!freshLayers && resizes && layers?.canResize && !layers.canResize(width, height)) return;
-  page.canvasArtworkWidth = width;
-  page.canvasArtworkHeight = height;
-  page.withPaintTarget(page.mainPaintTarget, () => {
-    const main = page.paint;
-    const ctx = page.pctx;
-    if (!main || !ctx) return;
-    syncDisplaySize(main);
-    if (main.width === width && main.height === height) return;
-    const oldLayer = page.activePaintTarget?.pigmentLayer ?? null;
-    let copy: HTMLCanvasElement | null = null;
-    if (preserve && main.width > 0 && main.height > 0) {
-      copy = main.ownerDocument.createElement('canvas');
-      copy.width = main.width;
-      copy.height = main.height;
-      copy.getContext('2d')?.drawImage(main, 0, 0);
-    }
-    main.width = width;
-    main.height = height;
-    page.fillPaperBackground();
-    if (copy) {
-      ctx.drawImage(copy, 0, 0);
-      page.restorePaintPigment(oldLayer);
-    }
-    page.resetBackingFromVisible();
-    page.resetPaintMemory();
-  });
-  if (freshLayers) layers?.reset?.({ single: true });
-  else if (resizes) layers?.resize?.(width, height, preserve);
-  page.syncCanvasSizeControls(true);
-  page.invalidateFilamentStampCache();
-  if (page.brushMode === 'filament') page.warmFilamentStampCache();
-  page.setTestAreaSize();
 }
 
 function loadDefaults(): void {
@@ -196,8 +121,5 @@ export function wireInterimMenuItems(doc: Document = document): void {
 }
 
 export function installPaintInterim(): void {
-  page.setCanvasArtworkSize = setCanvasArtworkSize;
-  page.syncCanvasSizeControls = syncCanvasSizeControls;
-  page.syncPaintCanvasDisplaySize = () => syncDisplaySize(page.mainPaintCanvas);
   page.loadDefaults = loadDefaults;
 }

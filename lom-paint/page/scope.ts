@@ -41,6 +41,7 @@ import type { PngSaveNames } from './png-save';
 import type { PointerNames } from './pointer';
 import type { StartupNames } from './startup';
 import type { PaintInterimNames } from './paint-interim';
+import type { CanvasSizeNames } from './canvas-size';
 import type { BackgroundNames } from './background';
 import type { PickerGeometryNames } from './picker-geometry';
 import type { RgbPlaneNames } from './rgb-plane';
@@ -85,6 +86,7 @@ export interface PageScope
     PointerNames,
     StartupNames,
     PaintInterimNames,
+    CanvasSizeNames,
     BackgroundNames,
     PickerGeometryNames,
     RgbPlaneNames,
