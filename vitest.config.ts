@@ -9,6 +9,9 @@ export default defineConfig({
         test: {
           name: 'node',
           environment: 'node',
+          // Generous per-test time: a busy machine must not fail a correct
+          // test; speed is measured by the benchmarks, never by tests.
+          testTimeout: 30_000,
           include: ['{lom-core,lom-paint,files,web-desktop,desktop,scripts,bench}/**/*.test.ts'],
           exclude: ['**/*.browser.test.ts', 'node_modules/**'],
         },
@@ -16,6 +19,7 @@ export default defineConfig({
       {
         test: {
           name: 'browser',
+          testTimeout: 30_000,
           include: ['{lom-core,lom-paint,files,web-desktop,desktop}/**/*.browser.test.ts'],
           browser: {
             enabled: true,
