@@ -218,6 +218,22 @@ describe('the document interface', () => {
     expect(globalThis.DavAdeviProjectBusy).toBe(false);
   });
 
+  it('restores a record without layers at its own size as the single first layer, with empty undo and redo', async () => {
+    const record = doc().capture() as unknown as Rec;
+    delete record.layers;
+    page.clearMainCanvas(); // an undo step
+    expect((document.getElementById('paintUndoBtn') as HTMLButtonElement).disabled).toBe(false);
+    const pixels = new Uint8ClampedArray(96 * 64 * 4).fill(200);
+    await doc().restore({ ...record, main: { width: 96, height: 64, pixels, pigment: null } });
+    const canvas = page.mainPaintTarget!.canvas;
+    expect([canvas.width, canvas.height, page.canvasArtworkWidth, page.canvasArtworkHeight]).toEqual([96, 64, 96, 64]);
+    expect(mainPixels()).toEqual(pixels);
+    const layers = (globalThis.DavAdeviLayers as unknown as { list(): { name: string }[] }).list();
+    expect(layers.map((l) => l.name)).toEqual(['Paint 1']);
+    expect((document.getElementById('paintUndoBtn') as HTMLButtonElement).disabled).toBe(true);
+    expect((document.getElementById('paintRedoBtn') as HTMLButtonElement | null)?.disabled ?? true).toBe(true);
+  });
+
   it('applies the stored start-up mode to the address without reloading', async () => {
     const record = doc().capture();
     await doc().restore({ ...record, mode: 'sketch' });
