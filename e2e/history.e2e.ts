@@ -173,3 +173,26 @@ test('a paper type change folds its clears of the canvas and the test area into 
   expect(await shown(page)).toEqual(painted);
   await expect(page.locator('#paperTypeSelect')).toHaveValue('plain');
 });
+
+test('a resize the layer stack cannot hold records nothing and says why; Clear on a blank test area is still an entry', async ({ page }) => {
+  await openPage(page);
+  await page.locator('summary', { hasText: /^Canvas$/ }).click();
+  await page.locator('[data-palette-toggle="layers"]').click();
+  await page.click('#layerAddBtn');
+  await page.locator('summary', { hasText: /^Canvas$/ }).click();
+  await page.locator('[data-palette-toggle="canvas"]').click();
+  const undoCount = () => page.evaluate(() => globalThis.DavAdeviHistory?.controller?.getState().undoCount ?? -1);
+  const count = await undoCount();
+  await page.locator('#canvasWidthInput').fill('4096');
+  await page.locator('#canvasHeightInput').fill('4096');
+  await page.click('#canvasSizeApplyBtn');
+  await expect(page.locator('#layerStatus')).toHaveText('The layer stack has reached its memory limit at this canvas size.');
+  expect((await shown(page)).slice(0, 2)).toEqual([800, 600]);
+  expect(await undoCount()).toBe(count);
+
+  await page.locator('summary', { hasText: /^Canvas$/ }).click();
+  await page.getByRole('button', { name: 'Test area' }).click();
+  await page.click('#testClearBtn');
+  expect(await undoCount()).toBe(count + 1);
+  expect(await undoLabel(page)).toBe('Undo Clear test area');
+});
