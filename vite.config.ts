@@ -20,7 +20,7 @@ export default defineConfig({
   root: '.',
   base: '/',
   publicDir: 'public',
-  plugins: [shippedFiles(['lom-core/colordatabase.csv'])],
+  plugins: [shippedFiles(['lom-core/colordatabase.csv', 'lom-paint/lom-rilo-wheel.png'])],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

@@ -1,20 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
-import { collectErrors, mouseStroke, openPage, wave } from './paint-helpers';
+import { canvasDigest, collectErrors, mouseStroke, openPage, wave } from './paint-helpers';
 
 /** A digest of every byte of the shown image (the layer composite) after its pending frame. */
-async function shown(page: Page): Promise<string> {
-  return page.evaluate(async () => {
-    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
-    const canvas = document.getElementById('paintComposite') as HTMLCanvasElement;
-    const data = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
-    let a = 1;
-    let b = 0;
-    for (let i = 0; i < data.length; i += 1) {
-      a = (a + data[i]) % 65521;
-      b = (b + a) % 65521;
-    }
-    return `${canvas.width}x${canvas.height}:${a}:${b}`;
-  });
+function shown(page: Page): Promise<string> {
+  return canvasDigest(page, 'paintComposite', true);
 }
 
 async function names(page: Page): Promise<string[]> {

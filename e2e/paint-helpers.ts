@@ -38,6 +38,28 @@ export async function openPage(page: Page, query = ''): Promise<void> {
   await page.waitForTimeout(50);
 }
 
+/**
+ * A digest of every byte of a canvas, with its size; with `afterFrame`, taken
+ * once the pending animation frames (the layer composite) have run.
+ */
+export async function canvasDigest(page: Page, id: string, afterFrame = false): Promise<string> {
+  return page.evaluate(
+    async ({ canvasId, wait }) => {
+      if (wait) await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+      const canvas = document.getElementById(canvasId) as HTMLCanvasElement;
+      const data = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
+      let a = 1;
+      let b = 0;
+      for (let i = 0; i < data.length; i += 1) {
+        a = (a + data[i]) % 65521;
+        b = (b + a) % 65521;
+      }
+      return `${canvas.width}x${canvas.height}:${a}:${b}`;
+    },
+    { canvasId: id, wait: afterFrame },
+  );
+}
+
 /** Remembers the pixels of a canvas for `changedSince`. */
 export async function snapshot(page: Page, id: string): Promise<void> {
   await page.evaluate((canvasId) => {

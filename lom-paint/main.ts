@@ -40,6 +40,8 @@ import './davadevi-project';
 // the Layers adapter and the history adapter, started after the page
 import { startLayersApp } from './davadevi-layers-app';
 import { startHistoryApp } from './davadevi-history-app';
+// the auto-painter, started after the history adapter
+import { startAutoPainter } from './davadevi-auto';
 
 // Install every concern's functions first (later concerns after the core),
 // then run the start-up in its fixed order.
@@ -75,5 +77,7 @@ runStartupTail({
 // history adapter installs its recording wrappers (start-up is no undo step)
 startLayersApp(page);
 startHistoryApp(page);
+// the auto-painter stages its default source
+startAutoPainter(page);
 // the document interface, announced once its paint-target module has loaded
 void startDocumentInterface(createPageDocument);

@@ -42,6 +42,7 @@ declare global {
   }
   interface LomAutoService {
     clearSourcePreview?(): void;
+    getSourceFile?(): Blob | null;
   }
   var DavAdeviHistory: DavAdeviHistoryService | undefined;
   var DavAdeviLayers: DavAdeviLayersService | undefined;

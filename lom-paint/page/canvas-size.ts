@@ -105,7 +105,15 @@ function setCanvasArtworkSize(w: unknown, h: unknown, preserve = true, freshLaye
   if (auto) {
     auto.syncSourceSizeMatch?.(width, height);
     if (!preserve) auto.clearSourcePreview?.();
-    else if (resizes && auto.resizeSourcePreview?.(width, height) === true) return;
+    else if (resizes && auto.resizeSourcePreview) {
+      // A refitted preview is the whole resize; one too large for the layer
+      // memory is refused like any size the layers cannot take.
+      try {
+        if (auto.resizeSourcePreview(width, height) === true) return;
+      } catch {
+        return;
+      }
+    }
   }
   const layers = globalThis.DavAdeviLayers;
   if (!freshLayers && resizes && layers) {

@@ -69,17 +69,20 @@ export function wireInterimMenuItems(doc: Document = document): void {
       page.saveCanvasBtn?.click();
     });
   }
-  // The File items that load a background image show the canvas panel and press its button.
-  const backgroundItems: [string, string][] = [
-    ['load-background', 'backgroundLoadBtn'],
-    ['open-background-stashory', 'backgroundOpenStashoryBtn'],
+  // The File items that load a background image or an auto-paint source show
+  // their panel frame and press its button.
+  const loadItems: [string, string, string][] = [
+    ['load-background', 'backgroundLoadBtn', '#paperFrame'],
+    ['open-background-stashory', 'backgroundOpenStashoryBtn', '#paperFrame'],
+    ['load-source', 'autoLoadBtn', '.panel .save-frame'],
+    ['open-source-stashory', 'autoOpenStashoryBtn', '.panel .save-frame'],
   ];
-  for (const [action, buttonId] of backgroundItems) {
+  for (const [action, buttonId, frame] of loadItems) {
     for (const item of Array.from(doc.querySelectorAll(`[data-ui-action="${action}"]`))) {
       item.addEventListener('click', () => {
         closeMenu(item);
         page.appShell?.classList.remove('panel-hidden');
-        page.setPanelFrameExpanded(page.paperFrame, true);
+        page.setPanelFrameExpanded(doc.querySelector(frame), true);
         (doc.getElementById(buttonId) as HTMLButtonElement | null)?.click();
       });
     }
