@@ -105,9 +105,8 @@ describe('the started page', () => {
   });
 
   it('refuses a background change while an auto-paint run is active', () => {
-    const autoLoadBtn = document.createElement('button');
-    autoLoadBtn.id = 'autoLoadBtn';
-    document.body.append(autoLoadBtn);
+    // the page's own source button, marked as a run marks it
+    const autoLoadBtn = document.getElementById('autoLoadBtn')!;
     autoLoadBtn.setAttribute('aria-busy', 'true');
     const before = mainPixels().slice();
     expect(page.canvasBackgroundImage!.remove()).toBe(false);
@@ -117,6 +116,6 @@ describe('the started page', () => {
     expect(mainPixels().every((v, i) => v === before[i])).toBe(true);
     page.setCanvasBackgroundStatus(null);
     expect(document.getElementById('canvasBackgroundStatus')?.textContent).toBe('');
-    autoLoadBtn.remove();
+    autoLoadBtn.removeAttribute('aria-busy');
   });
 });
