@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { collectErrors, mouseStroke, openFrame, openPage, wave } from './paint-helpers';
+import { changedSince, collectErrors, mouseStroke, openFrame, openPage, snapshot, wave } from './paint-helpers';
 
 /** The shown image (the layer composite) once its pending frame has run. */
 async function shown(page: Page): Promise<number[]> {
@@ -195,4 +195,24 @@ test('a resize the layer stack cannot hold records nothing and says why; Clear o
   await page.click('#testClearBtn');
   expect(await undoCount()).toBe(count + 1);
   expect(await undoLabel(page)).toBe('Undo Clear test area');
+});
+
+test('a stroke on the test area is undone and redone there, leaving the artwork alone', async ({ page }) => {
+  const errors = collectErrors(page);
+  await openPage(page, '?mode=paint');
+  await page.locator('summary', { hasText: /^Canvas$/ }).click();
+  await page.getByRole('button', { name: 'Test area' }).click();
+  await page.waitForFunction(() => (document.getElementById('testPaint') as HTMLCanvasElement).getContext('2d')!.getImageData(1, 1, 1, 1).data[3] === 255);
+  await snapshot(page, 'testPaint');
+  const artwork = await shown(page);
+  await mouseStroke(page, 'testPaint', wave({ x: 20, y: 30 }, { x: 200, y: 30 }, 20, 5));
+  const painted = (await changedSince(page, 'testPaint')).count;
+  expect(painted).toBeGreaterThan(50);
+  expect(await undoLabel(page)).toBe('Undo Stroke');
+  await page.keyboard.press('Control+z');
+  expect((await changedSince(page, 'testPaint')).count).toBe(0);
+  await page.keyboard.press('Control+y');
+  expect((await changedSince(page, 'testPaint')).count).toBe(painted);
+  expect(await shown(page)).toEqual(artwork);
+  expect(errors).toEqual([]);
 });
