@@ -29,6 +29,8 @@ import { subscribeGradientStores } from './page/gradient-setters';
 import { publishGradientBridges } from './page/gradient-bridges';
 import { createPageDocument } from './page/document';
 import { startDocumentInterface } from './davadevi-standalone';
+import { wireGradientBars } from './page/gradient-bars';
+import { wireTorsionControls } from './page/torsion-controls';
 // auto-paint colour and planning modules (used by the auto-paint controller)
 import './davadevi-auto-color';
 import './zovadeva-vuvi-zodi';
@@ -42,6 +44,8 @@ import { startLayersApp } from './davadevi-layers-app';
 import { startHistoryApp } from './davadevi-history-app';
 // the auto-painter, started after the history adapter
 import { startAutoPainter } from './davadevi-auto';
+// the gradient editors
+import { attachGradientEditorWhenLoaded } from './davadevi-gradients-ui';
 
 // Install every concern's functions first (later concerns after the core),
 // then run the start-up in its fixed order.
@@ -65,6 +69,8 @@ wireColourInput();
 wireFilamentRows();
 wirePalettes();
 wireModelHarmonyControls();
+wireGradientBars();
+wireTorsionControls();
 // paint surfaces, keys and focus handling
 wirePaintSurfaces();
 // the tail of the start-up
@@ -79,5 +85,7 @@ startLayersApp(page);
 startHistoryApp(page);
 // the auto-painter stages its default source
 startAutoPainter(page);
+// the editors attach to their bridges once the document has loaded
+attachGradientEditorWhenLoaded(document);
 // the document interface, announced once its paint-target module has loaded
 void startDocumentInterface(createPageDocument);

@@ -56,6 +56,9 @@ declare global {
   var DavAdeviTorsionMapBridge:
     | import('../lom-paint/page/gradient-bridges').SettingsBridge<import('../lom-paint/page/gradient-bridges').TorsionMapBridgeState>
     | undefined;
+  // the colour-stop panel and the one panel attached to the page
+  var DavAdeviGradientUI: typeof import('../lom-paint/davadevi-gradients-ui').DavAdeviGradientUI | undefined;
+  var DavAdeviGradientEditor: import('../lom-paint/davadevi-gradients-ui').GradientEditor | undefined;
   var LomTorsionSettings: ReturnType<NonNullable<typeof globalThis.LomTorsionRamp>['createStore']> | undefined;
   // session file store, loaded on demand
   var drive: typeof import('../files/store').drive | undefined;

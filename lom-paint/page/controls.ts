@@ -33,6 +33,7 @@ const BUTTON_IDS = [
   'filamentExportGradientBtn', 'filamentLumPlusBtn', 'filamentLumMinusBtn', 'filamentHuePlusBtn',
   'filamentHueMinusBtn', 'autoFilamentBtn',
   'backgroundOpenStashoryBtn', 'backgroundLoadBtn', 'backgroundRemoveBtn',
+  'pathFromSelectedBtn', 'pathToSelectedBtn', 'gradientLoadBrushBtn', 'gradientFromBrushColorsBtn',
 ] as const;
 
 const SELECT_IDS = ['smoothPickupSelect', 'paperTypeSelect', 'pathTauPresetSelect', 'pathProfileSelect', 'pathGamutSelect'] as const;

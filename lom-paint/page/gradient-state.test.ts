@@ -210,11 +210,12 @@ describe('the torsion setters', () => {
   it('the tau, hue and chroma boxes set the record from a number and ignore other text', () => {
     const end = vi.fn();
     page.endFilamentStroke = end;
+    // Each box is typed into in turn (a store change rewrites the other boxes from the record).
     page.pathTauInput = fakeInput('1.25');
-    page.pathThetaInput = fakeInput('400');
-    page.pathRadiusInput = fakeInput(' ');
     page.applyPathTauInput();
+    page.pathThetaInput = fakeInput('400');
     page.applyPathThetaInput();
+    page.pathRadiusInput = fakeInput(' ');
     page.applyPathRadiusInput();
     expect(page.torsionSettings.get()).toMatchObject({ tau: 1.25, hue: 40, chroma: 0.7 });
     expect(end).not.toHaveBeenCalled();

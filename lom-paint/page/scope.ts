@@ -62,7 +62,8 @@ import type { GradientStateNames } from './gradient-state';
 import type { GradientSetterNames } from './gradient-setters';
 import type { GradientBrushNames } from './gradient-brush';
 import type { GradientTransferNames } from './gradient-transfers';
-import type { GradientInterimNames } from './gradient-interim';
+import type { GradientBarNames } from './gradient-bars';
+import type { TorsionControlNames } from './torsion-controls';
 
 export interface PageScope
   extends ModuleNames,
@@ -107,7 +108,8 @@ export interface PageScope
     GradientSetterNames,
     GradientBrushNames,
     GradientTransferNames,
-    GradientInterimNames {}
+    GradientBarNames,
+    TorsionControlNames {}
 
 /** The page's one shared scope, filled at start-up. */
 export const page = {} as PageScope;

@@ -28,11 +28,12 @@ import { installBrushSettings } from './brush-settings';
 import { installWheels } from './wheels';
 import { installModelHarmony } from './models-harmony';
 import { initColourNames, installColourNames } from './colour-names';
-import { installGradientInterim } from './gradient-interim';
 import { installGradientState } from './gradient-state';
 import { installGradientSetters } from './gradient-setters';
 import { installGradientBrush } from './gradient-brush';
 import { installGradientTransfers } from './gradient-transfers';
+import { installGradientBars } from './gradient-bars';
+import { installTorsionControls } from './torsion-controls';
 import { page } from './scope';
 
 /**
@@ -41,7 +42,6 @@ import { page } from './scope';
  */
 export function installPageCore(): void {
   installInterim();
-  installGradientInterim();
   installDefaults();
   installUtilities();
   installModel();
@@ -68,6 +68,8 @@ export function installPageCore(): void {
   installGradientSetters();
   installGradientBrush();
   installGradientTransfers();
+  installGradientBars();
+  installTorsionControls();
 }
 
 export interface PageHeadOptions {
