@@ -2,7 +2,8 @@
 // 2048 x 2048 canvas with 4 layers (the stack's pixel cap) and on a 4096 x
 // 4096 canvas (where the cap allows one layer), timing each pointer move
 // around its dispatch and the overlay's redraw of the stroke's dirty box in
-// the frames that follow; then the undo and the redo of that stroke. The
+// the frames that follow; then the undo and the redo of that stroke, and the
+// whole-overlay redraw that follows an undo. The
 // same stroke on one layer at 2048 x 2048 is the baseline: the layers must
 // not slow painting down.
 import { percentiles, report } from './harness';
@@ -13,6 +14,7 @@ interface Result {
   flushMs: number[];
   undoMs: number;
   redoMs: number;
+  recompositeMs: number;
   layers: number;
 }
 
@@ -63,10 +65,14 @@ async function runInPage(args: { side: number; layers: number }): Promise<Result
   let start = performance.now();
   g.DavAdeviHistory.undo();
   const undoMs = performance.now() - start;
+  // An undo installs the layer and redraws the whole overlay in the next frame.
+  start = performance.now();
+  g.DavAdeviLayers.flush();
+  const recompositeMs = performance.now() - start;
   start = performance.now();
   g.DavAdeviHistory.redo();
   const redoMs = performance.now() - start;
-  return { moveMs, flushMs, undoMs, redoMs, layers: g.DavAdeviLayers.list().length };
+  return { moveMs, flushMs, undoMs, redoMs, recompositeMs, layers: g.DavAdeviLayers.list().length };
 }
 
 const CASES = [
@@ -90,6 +96,7 @@ await withPaintPage(async (page) => {
     report({ name: 'layers.page.frame-redraw.p95', value: round(flush.p95), unit: 'ms', ...params });
     report({ name: 'layers.page.stroke-undo', value: round(r.undoMs), unit: 'ms', ...params });
     report({ name: 'layers.page.stroke-redo', value: round(r.redoMs), unit: 'ms', ...params });
+    report({ name: 'layers.page.recomposite-after-undo', value: round(r.recompositeMs), unit: 'ms', ...params });
     if (c.side === 2048 && c.layers === 1) baseline.p95 = move.p95;
     else if (c.side === 2048) report({ name: 'layers.page.move-handler.p95.vs-one-layer', value: round(move.p95 / baseline.p95), unit: 'x', ...params });
   }
