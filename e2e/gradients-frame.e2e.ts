@@ -98,11 +98,13 @@ test.describe('the Gradients frame', () => {
     await expect(frame.locator('#pathTauPresetSelect')).toHaveValue('');
     expect(await page.evaluate(() => globalThis.LomTorsionSettings!.get().tau)).toBeCloseTo(-2 * Math.PI, 12);
     await expect(frame.locator('#pathTauInput')).toHaveValue('-6.283185');
+    await frame.screenshot({ path: test.info().outputPath('gradients-torsion.png') });
 
     // Switch to the slice path: its bar shows.
     await frame.getByRole('button', { name: 'Slice path' }).click();
     await expect(frame.locator('#sliceGradientBar')).toBeVisible();
     await expect(frame.locator('#pathGradientBar')).toBeHidden();
+    await frame.screenshot({ path: test.info().outputPath('gradients-slice.png') });
 
     // Back to the stops, switch the gradient brush on and paint a stroke of one length.
     await frame.getByRole('button', { name: 'Color stops' }).click();
