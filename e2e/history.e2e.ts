@@ -216,3 +216,17 @@ test('a stroke on the test area is undone and redone there, leaving the artwork 
   expect(await shown(page)).toEqual(artwork);
   expect(errors).toEqual([]);
 });
+
+test('a click that paints nothing and a press that only picks a colour leave no entry', async ({ page }) => {
+  await openPage(page, '?mode=paint');
+  const spot = await page.evaluate(() => {
+    const c = document.getElementById('paint')!.getBoundingClientRect();
+    return { x: c.left + c.width / 2, y: c.top + c.height / 2 };
+  });
+  // The paint mode's landing fades a stroke in, so a bare click lays no paint.
+  await page.mouse.click(spot.x, spot.y);
+  await page.keyboard.press('s');
+  await page.mouse.click(spot.x, spot.y);
+  expect(await undoLabel(page)).toBe('Undo');
+  await expect(page.locator('#paintUndoBtn')).toBeDisabled();
+});
