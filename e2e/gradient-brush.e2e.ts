@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { collectErrors, mouseStroke, openPage, snapshot, changedSince, type Point } from './paint-helpers';
+import { collectErrors, mouseStroke, openPage, paintedColour, snapshot, changedSince, type Point } from './paint-helpers';
 
 const RED = [1, 0, 0];
 const BLUE = [0, 0, 1];
@@ -31,30 +31,6 @@ async function blueness(page: Page, at: Point): Promise<number | null> {
         n += 1;
       }
       return n > 0 ? sum / n : null;
-    },
-    [at.x, at.y] as const,
-  );
-}
-
-/** The mean colour (0..255) of the pixels around a point that the stroke changed, or null. */
-async function paintedColour(page: Page, at: Point): Promise<number[] | null> {
-  return page.evaluate(
-    ([x, y]) => {
-      const canvas = document.getElementById('paint') as HTMLCanvasElement;
-      const before = (globalThis as unknown as Record<string, Uint8ClampedArray>).__snapshot_paint;
-      const sum = [0, 0, 0];
-      let n = 0;
-      for (let py = y - 6; py <= y + 6; py += 1) {
-        for (let px = x - 4; px <= x + 4; px += 1) {
-          const now = canvas.getContext('2d')!.getImageData(px, py, 1, 1).data;
-          const i = 4 * (py * canvas.width + px);
-          const moved = Math.abs(now[0] - before[i]) + Math.abs(now[1] - before[i + 1]) + Math.abs(now[2] - before[i + 2]);
-          if (moved < 60) continue;
-          for (let c = 0; c < 3; c += 1) sum[c] += now[c];
-          n += 1;
-        }
-      }
-      return n > 0 ? sum.map((c) => c / n) : null;
     },
     [at.x, at.y] as const,
   );

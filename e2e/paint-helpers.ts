@@ -190,3 +190,27 @@ export async function keepFramesRunning(page: Page): Promise<void> {
     document.body.append(ticker);
   });
 }
+
+/** The mean colour (0..255) of the pixels around a point that the stroke changed, or null. */
+export async function paintedColour(page: Page, at: Point): Promise<number[] | null> {
+  return page.evaluate(
+    ([x, y]) => {
+      const canvas = document.getElementById('paint') as HTMLCanvasElement;
+      const before = (globalThis as unknown as Record<string, Uint8ClampedArray>).__snapshot_paint;
+      const sum = [0, 0, 0];
+      let n = 0;
+      for (let py = y - 6; py <= y + 6; py += 1) {
+        for (let px = x - 4; px <= x + 4; px += 1) {
+          const now = canvas.getContext('2d')!.getImageData(px, py, 1, 1).data;
+          const i = 4 * (py * canvas.width + px);
+          const moved = Math.abs(now[0] - before[i]) + Math.abs(now[1] - before[i + 1]) + Math.abs(now[2] - before[i + 2]);
+          if (moved < 60) continue;
+          for (let c = 0; c < 3; c += 1) sum[c] += now[c];
+          n += 1;
+        }
+      }
+      return n > 0 ? sum.map((c) => c / n) : null;
+    },
+    [at.x, at.y] as const,
+  );
+}

@@ -46,6 +46,8 @@ import { startHistoryApp } from './davadevi-history-app';
 import { startAutoPainter } from './davadevi-auto';
 // the gradient editors
 import { attachGradientEditorWhenLoaded } from './davadevi-gradients-ui';
+import { attachTorsionMapEditorWhenLoaded } from './davadevi-torsion-map';
+import { attachSlicePathEditorWhenLoaded } from './davadevi-slice-path-ui';
 
 // Install every concern's functions first (later concerns after the core),
 // then run the start-up in its fixed order.
@@ -87,5 +89,7 @@ startHistoryApp(page);
 startAutoPainter(page);
 // the editors attach to their bridges once the document has loaded
 attachGradientEditorWhenLoaded(document);
+attachTorsionMapEditorWhenLoaded(document);
+attachSlicePathEditorWhenLoaded(document);
 // the document interface, announced once its paint-target module has loaded
 void startDocumentInterface(createPageDocument);

@@ -59,6 +59,11 @@ declare global {
   // the colour-stop panel and the one panel attached to the page
   var DavAdeviGradientUI: typeof import('../lom-paint/davadevi-gradients-ui').DavAdeviGradientUI | undefined;
   var DavAdeviGradientEditor: import('../lom-paint/davadevi-gradients-ui').GradientEditor | undefined;
+  // the gradient map editors, and the editors they attach at start-up
+  var DavAdeviSlicePathUI: typeof import('../lom-paint/davadevi-slice-path-ui').DavAdeviSlicePathUI | undefined;
+  var DavAdeviTorsionMap: typeof import('../lom-paint/davadevi-torsion-map').DavAdeviTorsionMap | undefined;
+  var DavAdeviSlicePathEditor: import('../lom-paint/davadevi-slice-path-ui').SlicePathEditor | undefined;
+  var DavAdeviTorsionMapEditor: import('../lom-paint/davadevi-torsion-map').TorsionMapEditor | undefined;
   var LomTorsionSettings: ReturnType<NonNullable<typeof globalThis.LomTorsionRamp>['createStore']> | undefined;
   // session file store, loaded on demand
   var drive: typeof import('../files/store').drive | undefined;
