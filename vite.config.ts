@@ -20,7 +20,7 @@ export default defineConfig({
   root: '.',
   base: '/',
   publicDir: 'public',
-  plugins: [shippedFiles(['lom-core/colordatabase.csv', 'lom-paint/lom-rilo-wheel.png'])],
+  plugins: [shippedFiles(['lom-core/colordatabase.csv', 'lom-paint/lom-rilo-wheel.png', 'desktop/renderer.js'])],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

@@ -1,23 +1,10 @@
 import { expect, test } from '@playwright/test';
+import { contentPolicy } from '../desktop/protocol';
 import { changedSince, collectErrors, mouseStroke, openPage, snapshot, wave } from './paint-helpers';
 
-// The strict policy the desktop host serves the page under: no eval, no
+// The policy the desktop host serves the index page under: no eval, no
 // inline script, assets from the page's own origin only.
-const POLICY = [
-  "default-src 'self'",
-  "script-src 'self'",
-  "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' data: blob:",
-  "font-src 'self' data:",
-  "connect-src 'self' blob:",
-  "worker-src 'self' blob:",
-  "media-src 'self' blob: data:",
-  "frame-src 'none'",
-  "object-src 'none'",
-  "base-uri 'none'",
-  "form-action 'none'",
-  "frame-ancestors 'none'",
-].join('; ');
+const POLICY = contentPolicy('<script type="module" src="./main.ts"></script>');
 
 test('the page starts and paints under the strict content policy', async ({ page }) => {
   await page.route('**/lom-paint/**', async (route) => {

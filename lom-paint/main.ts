@@ -93,3 +93,5 @@ attachTorsionMapEditorWhenLoaded(document);
 attachSlicePathEditorWhenLoaded(document);
 // the document interface, announced once its paint-target module has loaded
 void startDocumentInterface(createPageDocument);
+// the page's status line, for the desktop glue that loads after this script
+globalThis.setSaveCanvasStatus = (message?: string | null) => page.setSaveCanvasStatus(message);

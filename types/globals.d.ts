@@ -48,6 +48,15 @@ declare global {
   var DavAdeviLayers: DavAdeviLayersService | undefined;
   var LomAuto: LomAutoService | undefined;
   var DavAdeviProjectBusy: boolean | undefined;
+  // on the desktop only: the glue's platform object, and the page's status
+  // line that the glue writes the outcome of downloads to
+  interface DavAdeviPlatformService {
+    confirmOpen(): Promise<boolean>;
+    saveProject(blob: Blob, name: string): Promise<boolean>;
+    projectOpened(name?: string): void;
+  }
+  var DavAdeviPlatform: DavAdeviPlatformService | undefined;
+  var setSaveCanvasStatus: ((message?: string | null) => void) | undefined;
   // the page's gradient bridges, published at the end of its start-up
   var DavAdeviGradients: import('../lom-paint/page/gradient-bridges').GradientBridge | undefined;
   var DavAdeviSlicePathBridge:

@@ -1,0 +1,253 @@
+// A stand-in shell: the system Chromium driven from Node through
+// Playwright, with the app's assets served by the host's own handler on
+// 127.0.0.1. It lets the host run for real on machines without a desktop
+// application shell. The origin is the local server's, so the host is given
+// the matching app protocol. Dialogs are answered by the functions passed in
+// (a test answers them itself).
+import { createServer, type Server } from 'node:http';
+import { chromium, type Browser, type Page } from 'playwright';
+import { chromiumLaunchOptions } from '../scripts/chromium.mjs';
+import { createAppProtocol, type AppProtocol } from './protocol';
+import type {
+  DesktopShell, MessageBoxOptions, PageEvents, RequestHandler, SaveDialogOptions, SaveDialogResult, SchemeHandler,
+  ShellDownload, ShellFrame, ShellMessage, ShellPage, ShellWindow, SyncHandler,
+} from './shell';
+
+export interface StandInOptions {
+  root: string;
+  version: string;
+  /** The local port the app is served on; its address is the app's origin. */
+  port: number;
+  headless?: boolean;
+  answerSaveDialog?: (options: SaveDialogOptions) => Promise<SaveDialogResult>;
+  answerMessageBox?: (options: MessageBoxOptions) => Promise<number>;
+  log?: (...parts: unknown[]) => void;
+}
+
+export interface StandInShell extends DesktopShell {
+  readonly origin: string;
+  readonly protocol: AppProtocol;
+  /** The Playwright page of the window, once it exists. */
+  page(): Page | null;
+  close(): Promise<void>;
+}
+
+// The page side of the bridge: the host's messages travel through one
+// binding. Bytes travel as base64 text.
+function pageBridge(): void {
+  const call = (globalThis as unknown as { lomDesktopCall: (channel: string, payload?: unknown) => Promise<unknown> }).lomDesktopCall;
+  const listeners = new Set<(payload: unknown) => void>();
+  (globalThis as unknown as { lomDesktopNotify: unknown }).lomDesktopNotify = (channel: string, payload: unknown) => {
+    if (channel === 'davadevi:export-result') for (const fn of listeners) fn(payload);
+  };
+  const toText = (bytes: Uint8Array) => {
+    let text = '';
+    for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+    return btoa(text);
+  };
+  (globalThis as unknown as { lomDesktop: unknown }).lomDesktop = Object.freeze({
+    info: () => call('davadevi:info'),
+    setDirty(value: unknown) {
+      if (typeof value !== 'boolean') throw new TypeError('Dirty state must be true or false.');
+      // A stand-in cannot block the page for a reply; the host still hears it first.
+      void call('davadevi:dirty', value);
+    },
+    confirmDiscard: async () => (await call('davadevi:confirm-discard')) === true,
+    saveProject: (request: { bytes: Uint8Array; name: string }) =>
+      call('davadevi:save-project', { bytes: toText(request.bytes), name: request.name, encoded: true }),
+    onExportResult(callback: (result: unknown) => void) {
+      if (typeof callback !== 'function') throw new TypeError('An export callback is required.');
+      listeners.add(callback);
+      return () => listeners.delete(callback);
+    },
+  });
+}
+
+export function createStandInShell(options: StandInOptions): StandInShell {
+  const port = options.port;
+  const log = options.log ?? ((...parts: unknown[]) => console.log(...parts));
+  const origin = `http://127.0.0.1:${port}`;
+  const protocol = createAppProtocol(origin);
+  let scheme: SchemeHandler | null = null;
+  const handlers = new Map<string, RequestHandler>();
+  const syncHandlers = new Map<string, SyncHandler>();
+  const closedListeners: (() => void)[] = [];
+  let browser: Browser | null = null;
+  let playwrightPage: Page | null = null;
+  let windows = 0;
+
+  const server: Server = createServer((request, response) => {
+    if (!scheme) return void response.writeHead(503).end();
+    scheme({ method: request.method ?? 'GET', url: `${origin}${request.url ?? '/'}` }).then(
+      (answer) => response.writeHead(answer.status, answer.headers).end(Buffer.from(answer.body)),
+      () => response.writeHead(500).end(),
+    );
+  });
+  const listening = new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, '127.0.0.1', () => resolve());
+  });
+
+  function createWindow(): ShellWindow {
+    windows += 1;
+    const events = new Map<string, ((...args: unknown[]) => void)[]>();
+    const emit = (event: keyof PageEvents, ...args: unknown[]) => (events.get(event) ?? []).forEach((fn) => fn(...args));
+    let destroyed = false;
+    let beforeRequest: (url: string) => boolean = () => false;
+    let onDownload: (download: ShellDownload) => void = (download) => download.cancel();
+    const mainFrame: ShellFrame = { get url() { return playwrightPage?.mainFrame().url() ?? 'about:blank'; } };
+    const page: ShellPage = {
+      get mainFrame() { return destroyed ? null : mainFrame; },
+      isDestroyed: () => destroyed,
+      send: (channel, payload) => {
+        void playwrightPage?.evaluate(([c, p]) => (globalThis as unknown as { lomDesktopNotify?: (c: string, p: unknown) => void }).lomDesktopNotify?.(c, p), [channel, payload] as const).catch(() => undefined);
+      },
+      on: (event, listener) => void events.set(event, [...(events.get(event) ?? []), listener as (...args: unknown[]) => void]),
+    };
+    const window: ShellWindow = {
+      page,
+      isDestroyed: () => destroyed,
+      show: () => undefined,
+      focus: () => void playwrightPage?.bringToFront(),
+      restore: () => undefined,
+      isMinimized: () => false,
+      onClosed: (fn) => void closedListeners.push(fn),
+      session: {
+        setPermissionRequestHandler: () => undefined,
+        setPermissionCheckHandler: () => undefined,
+        onBeforeRequest: (fn) => void (beforeRequest = fn),
+        onDownload: (fn) => void (onDownload = fn),
+      },
+      async load(url: string) {
+        await listening;
+        browser = await chromium.launch({ ...chromiumLaunchOptions(), headless: options.headless ?? true });
+        const context = await browser.newContext({ viewport: { width: 1480, height: 940 }, acceptDownloads: true });
+        const pwPage = await context.newPage();
+        playwrightPage = pwPage;
+        const message = (frame: { url(): string }): ShellMessage => ({ sender: page, frame: frame === pwPage.mainFrame() ? mainFrame : { url: frame.url() } });
+        await context.exposeBinding('lomDesktopCall', async (source, channel: string, payload: unknown) => {
+          const from = source.page === pwPage ? message(source.frame) : { sender: null, frame: null };
+          const sync = syncHandlers.get(channel);
+          if (sync) return sync(from, payload);
+          let value = payload as { bytes?: unknown; encoded?: boolean; name?: unknown } | undefined;
+          if (value && value.encoded && typeof value.bytes === 'string') value = { name: value.name, bytes: new Uint8Array(Buffer.from(value.bytes, 'base64')) };
+          const handler = handlers.get(channel);
+          if (!handler) throw new Error(`No handler for ${channel}.`);
+          return handler(from, value);
+        });
+        await context.addInitScript(pageBridge);
+        await context.route('**/*', async (route) => {
+          const request = route.request();
+          const target = request.url();
+          if (beforeRequest(target)) return route.abort('blockedbyclient');
+          if (request.isNavigationRequest() && request.frame() === pwPage.mainFrame() && pwPage.mainFrame().url() !== 'about:blank') {
+            let prevented = false;
+            emit('will-navigate', { url: target, preventDefault: () => (prevented = true) });
+            if (prevented) return route.abort('blockedbyclient');
+          }
+          return route.continue();
+        });
+        context.on('page', (other) => {
+          if (other === pwPage) return;
+          emit('window-open', other.url());
+          void other.close();
+        });
+        pwPage.on('load', () => emit('finish-load'));
+        pwPage.on('console', (entry) => {
+          const location = entry.location();
+          emit('console', { level: entry.type() === 'error' ? 'error' : 'info', message: entry.text(), source: location.url, line: location.lineNumber });
+        });
+        pwPage.on('dialog', (dialog) => {
+          if (dialog.type() !== 'beforeunload') return void dialog.dismiss();
+          let answered = false;
+          emit('unload-blocked', () => {
+            answered = true;
+            void dialog.accept();
+          });
+          // The host answers through `proceed`; without it the page stays.
+          setTimeout(() => {
+            if (!answered) void dialog.dismiss().catch(() => undefined);
+          }, 30_000);
+        });
+        pwPage.on('download', (download) => {
+          let cancelled = false;
+          let dialog: SaveDialogOptions | null = null;
+          const done: ((state: string, path: string | null) => void)[] = [];
+          onDownload({
+            url: download.url(),
+            initiatorOrigin: origin,
+            totalBytes: 0,
+            suggestedName: download.suggestedFilename(),
+            page,
+            frame: mainFrame,
+            cancel: () => {
+              cancelled = true;
+              void download.cancel();
+            },
+            setSaveDialogOptions: (o) => void (dialog = o),
+            onProgress: () => undefined,
+            onDone: (fn) => void done.push(fn),
+          });
+          if (cancelled || !dialog) return;
+          void shell.showSaveDialog(window, dialog).then(async (choice) => {
+            if (choice.canceled || !choice.filePath) {
+              await download.cancel();
+              done.forEach((fn) => fn('cancelled', null));
+              return;
+            }
+            try {
+              await download.saveAs(choice.filePath);
+              done.forEach((fn) => fn('completed', choice.filePath!));
+            } catch {
+              done.forEach((fn) => fn('interrupted', null));
+            }
+          });
+        });
+        pwPage.on('close', () => {
+          destroyed = true;
+          windows -= 1;
+          closedListeners.forEach((fn) => fn());
+        });
+        const response = await pwPage.goto(url.replace(/^davadevi:\/\/app/, origin));
+        if (!response || !response.ok()) emit('load-failed', { code: -6, description: `status ${response?.status() ?? 'none'}`, url, isMainFrame: true });
+      },
+    };
+    return window;
+  }
+
+  const shell: StandInShell = {
+    platform: process.platform,
+    appRoot: options.root,
+    appVersion: options.version,
+    origin,
+    protocol,
+    page: () => playwrightPage,
+    setName: () => undefined,
+    setAppUserModelId: () => undefined,
+    setUserDataPath: () => undefined,
+    registerSchemePrivileged: () => undefined,
+    requestSingleInstanceLock: () => true,
+    onSecondInstance: () => undefined,
+    onWindowAllClosed: () => undefined,
+    onActivate: () => undefined,
+    whenReady: () => listening,
+    quit: () => void shell.close(),
+    exit: (code) => void shell.close().then(() => process.exit(code)),
+    removeMenu: () => undefined,
+    handleScheme: (_name, handler) => void (scheme = handler),
+    handle: (channel, handler) => void handlers.set(channel, handler),
+    handleSync: (channel, handler) => void syncHandlers.set(channel, handler),
+    createWindow,
+    windowCount: () => windows,
+    showSaveDialog: (_window, dialog) => (options.answerSaveDialog ?? (async () => ({ canceled: true })))(dialog),
+    showMessageBox: (_window, box) => (options.answerMessageBox ?? (async () => box.cancelId))(box),
+    showErrorBox: (title, message) => log(`${title}: ${message}`),
+    openExternal: async (url) => log(`Open in the system browser: ${url}`),
+    log,
+    async close() {
+      await browser?.close().catch(() => undefined);
+      await new Promise((resolve) => server.close(resolve));
+    },
+  };
+  return shell;
+}

@@ -1,0 +1,31 @@
+// Runs the desktop host on the stand-in shell: the built page (dist/) in the
+// system Chromium, served through the host's own asset handler. Save dialogs
+// and questions are asked on the terminal.
+// Usage: npm run desktop  (DESKTOP_PORT picks the local port, 5190 by default)
+import { resolve } from 'node:path';
+import { createInterface } from 'node:readline/promises';
+import { fileURLToPath } from 'node:url';
+import { startHost } from './host';
+import { createStandInShell } from './standin-shell';
+
+const root = resolve(fileURLToPath(new URL('..', import.meta.url)), 'dist');
+const terminal = createInterface({ input: process.stdin, output: process.stdout });
+const shell = createStandInShell({
+  root,
+  version: '1.0.41',
+  port: Number(process.env.DESKTOP_PORT ?? 5190),
+  headless: !process.env.DISPLAY && !process.env.WAYLAND_DISPLAY,
+  async answerSaveDialog(options) {
+    const answer = (await terminal.question(`${options.title}: path to save to (empty cancels) [${options.defaultPath}] `)).trim();
+    return answer ? { canceled: false, filePath: resolve(answer) } : { canceled: true };
+  },
+  async answerMessageBox(options) {
+    const choices = options.buttons.map((label, i) => `${i + 1}) ${label}`).join('  ');
+    const answer = Number((await terminal.question(`${options.message} ${choices} `)).trim()) - 1;
+    return Number.isInteger(answer) && answer >= 0 && answer < options.buttons.length ? answer : options.cancelId;
+  },
+});
+const host = startHost(shell, { protocol: shell.protocol });
+await host.ready;
+console.log(`LOM Paint runs at ${shell.origin}/lom-paint/?mode=paint (Ctrl+C ends it).`);
+process.on('SIGINT', () => void shell.close().then(() => process.exit(0)));
