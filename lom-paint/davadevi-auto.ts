@@ -43,8 +43,8 @@ function byId<T extends HTMLElement>(doc: Document, id: string): T | null {
   return doc.getElementById(id) as T | null;
 }
 
-/** Makes the auto-painter, wires its controls, publishes `LomAuto` and stages the default source. */
-export function startAutoPainter(host: AutoHostScope, options: AutoPainterOptions = {}): LomAutoRecord {
+/** An auto-painter over the page's controls, not yet wired or published. */
+export function createAutoPainter(host: AutoHostScope, options: AutoPainterOptions = {}): { record: LomAutoRecord; wire(): void } {
   const doc = options.doc ?? document;
   let running = (): boolean => false;
   let syncRunButton = (): void => undefined;
@@ -80,9 +80,7 @@ export function startAutoPainter(host: AutoHostScope, options: AutoPainterOption
   });
   running = runner.isRunning;
   syncRunButton = runner.syncRunButton;
-  staging.wire();
-  runner.wire();
-  const record: LomAutoRecord = publish('LomAuto', {
+  const record: LomAutoRecord = Object.freeze({
     stageAutoSourceFile: staging.stageAutoSourceFile,
     loadImageFile: staging.loadImageFile,
     stageDefaultAutoSource: staging.stageDefaultAutoSource,
@@ -96,6 +94,20 @@ export function startAutoPainter(host: AutoHostScope, options: AutoPainterOption
     whenIdle: runner.whenIdle,
     getState: runner.getState,
   });
-  void staging.stageDefaultAutoSource(options.defaultSource ?? DEFAULT_SOURCE);
+  return {
+    record,
+    wire() {
+      staging.wire();
+      runner.wire();
+    },
+  };
+}
+
+/** Makes the auto-painter, wires its controls, publishes `LomAuto` and stages the default source. */
+export function startAutoPainter(host: AutoHostScope, options: AutoPainterOptions = {}): LomAutoRecord {
+  const painter = createAutoPainter(host, options);
+  painter.wire();
+  const record = publish('LomAuto', painter.record);
+  void record.stageDefaultAutoSource(options.defaultSource ?? DEFAULT_SOURCE);
   return record;
 }
