@@ -44,7 +44,8 @@ test('the default source is staged at load; a chosen file shows its grey preview
   await expect(status(page)).toHaveText(/strokes$/, { timeout: 30_000 });
   // input outside the run button is swallowed while the run lasts
   await expect(page.locator('#autoOpenStashoryBtn')).toBeDisabled();
-  await runButton(page).click();
+  // Escape stops the run
+  await page.keyboard.press('Escape');
   await expect(status(page)).toHaveText('Stopped', { timeout: 30_000 });
   await expect(runButton(page)).toHaveText('Start painting');
   await expect(page.locator('#autoLoadBtn')).not.toHaveAttribute('aria-busy', 'true');

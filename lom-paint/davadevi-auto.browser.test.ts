@@ -305,6 +305,25 @@ describe('a run', () => {
     if (kept === 'strokes') expect(mainBytes()).not.toEqual(before);
   });
 
+  it('stops on a second click of the run button, which shows "Stopping…" until the run ends', async () => {
+    page.setCanvasArtworkSize(64, 64);
+    auto().stageAutoSourceFile(await scene());
+    const button = document.getElementById('autoRunBtn') as HTMLButtonElement;
+    expect(button.textContent).toBe('Start painting');
+    expect(button.classList.contains('auto-run-ready')).toBe(true);
+    button.click();
+    expect(button.textContent).toBe('Stop painting');
+    expect(button.classList.contains('auto-run-running')).toBe(true);
+    expect(document.getElementById('autoLoadBtn')!.dataset.running).toMatch(/^\d+$/);
+    button.click();
+    expect([button.textContent, button.disabled]).toEqual(['Stopping…', true]);
+    expect(auto().getState()).toMatchObject({ running: true, stopping: true });
+    const report = await auto().whenIdle();
+    expect(report?.status).toBe('stopped');
+    expect(statusText()).toBe('Stopped');
+    expect([button.textContent, button.disabled, button.title]).toEqual(['Start painting', false, 'Paint scene.png']);
+  });
+
   it('reports through whenIdle and hands out copies of its state', async () => {
     page.setCanvasArtworkSize(64, 64);
     const painter = controller();
