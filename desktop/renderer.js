@@ -129,7 +129,10 @@
 
   function adaptChrome() {
     for (const button of document.querySelectorAll('button')) {
-      if ((button.textContent || '').includes('Stashory')) button.hidden = true;
+      if (!(button.textContent || '').includes('Stashory')) continue;
+      // Menu and chip styles set their own display, so hide by style too.
+      button.hidden = true;
+      button.style.setProperty('display', 'none', 'important');
     }
     const open = document.getElementById('openProjectDeviceBtn');
     if (open) open.textContent = 'Open project\u2026';

@@ -53,7 +53,9 @@ test.describe('the desktop glue', () => {
     await openDesktopPage(page);
     const stashory = page.locator('button', { hasText: 'Stashory' });
     expect(await stashory.count()).toBeGreaterThan(3);
-    expect(await stashory.evaluateAll((buttons) => buttons.every((b) => (b as HTMLButtonElement).hidden))).toBe(true);
+    await page.locator('summary', { hasText: /^File$/ }).click();
+    await expect(page.locator('#saveProjectDeviceBtn')).toBeVisible();
+    for (const button of await stashory.all()) await expect(button).toBeHidden();
     await expect(page.locator('#openProjectDeviceBtn')).toHaveText('Open project…');
     await expect(page.locator('#saveProjectDeviceBtn')).toHaveText('Save project as…');
     const about = page.locator('#paintAboutDialog');
