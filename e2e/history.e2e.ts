@@ -24,7 +24,7 @@ async function undoLabel(page: Page): Promise<string> {
 
 async function menuAction(page: Page, name: RegExp): Promise<void> {
   await page.locator('summary', { hasText: /^Edit$/ }).click();
-  await page.getByRole('button', { name }).click();
+  await page.getByRole('menuitem', { name }).click();
 }
 
 test('three strokes undone twice and redone once show the canvas after each, by keys and by the Edit menu', async ({ page }) => {

@@ -159,12 +159,44 @@ export async function penStroke(page: Page, cdp: CDPSession, id: string, points:
   }
 }
 
-/** Expands a collapsed panel frame by clicking its label, as a painter would. */
+/** The menu and item that open the tool window of each frame. */
+const FRAME_TOOLS: Record<string, [string, string]> = {
+  'paper-frame': ['Canvas', 'Canvas and paper'],
+  'layers-frame': ['Canvas', 'Layers'],
+  'stage-test': ['Canvas', 'Test area'],
+  'stage-current-sample-frame': ['Tools', 'Quick tools'],
+  'color-select-frame': ['Color', 'Color selector'],
+  'stage-swatches': ['Color', 'Swatches'],
+  'palette-map-frame': ['Color', 'Palette editor'],
+  'gradients-frame': ['Color', 'Gradients'],
+  'draw-frame': ['Brush', 'Brush settings'],
+  'stage-filament': ['Brush', 'Brush colors'],
+  'model-frame': ['Model', 'Color model'],
+  'coordinates-frame': ['Model', 'Coordinates'],
+  'readout-frame': ['Model', 'Color readout'],
+};
+
+/** Opens a tool window from its menu, as a painter would. */
+export async function openTool(page: Page, menu: string, item: string): Promise<void> {
+  await page.locator('.paint-menu > summary', { hasText: new RegExp(`^${menu}$`) }).click();
+  await page.getByRole('menuitemcheckbox', { name: item, exact: true }).click();
+}
+
+/**
+ * Opens the tool window that holds a frame from the menu bar and, when it
+ * floats, docks it at the right, so that it covers neither the canvas nor
+ * the other windows.
+ */
 export async function openFrame(page: Page, frameClass: string): Promise<void> {
-  const frame = page.locator(`.panel .${frameClass}`);
-  if (await frame.evaluate((el) => el.classList.contains('collapsed'))) {
-    await frame.locator('.control-frame-label').click();
+  const tool = FRAME_TOOLS[frameClass];
+  if (!tool) throw new Error(`no tool window holds ${frameClass}`);
+  const [menu, item] = tool;
+  await openTool(page, menu, item);
+  const shell = page.locator('.paint-palette', { has: page.locator(`.${frameClass}`) });
+  if (!(await shell.evaluate((el) => el.classList.contains('is-docked')))) {
+    await shell.getByRole('button', { name: `Dock ${item} to right` }).click();
   }
+  await shell.scrollIntoViewIfNeeded();
 }
 
 /**

@@ -114,8 +114,7 @@ test.describe('painting in the paint mode', () => {
 
   test('a finger on the test area paints there and not on the artwork', async ({ page }) => {
     await openPage(page, '?mode=paint');
-    await page.locator('[data-mobile-topbar-toggle="test"]').evaluate((el) => el.closest('.app')!.classList.remove('mobile-hide-test'));
-    await page.evaluate(() => window.dispatchEvent(new Event('resize')));
+    await openFrame(page, 'stage-test');
     await page.waitForFunction(() => (document.getElementById('testPaint') as HTMLCanvasElement).getContext('2d')!.getImageData(1, 1, 1, 1).data[3] === 255);
     await snapshot(page, 'paint');
     await snapshot(page, 'testPaint');
@@ -209,8 +208,7 @@ test('Save PNG downloads the painted canvas as a PNG of its size', async ({ page
 for (const [query, width] of [['', 800], ['?mode=sketch', 1600]] as const) {
   test(`with the panel hidden ("${query || 'no mode'}") the menus reach the brushes and the PNG save`, async ({ page }) => {
     await openPage(page, query);
-    await page.locator('summary').getByText('Brush', { exact: true }).click();
-    await page.getByRole('button', { name: 'Brush settings' }).click();
+    await openFrame(page, 'draw-frame');
     await page.locator('#roundBrushBtn').click();
     await snapshot(page, 'paint');
     const points = wave({ x: 100, y: 100 }, { x: 500, y: 150 }, 40);
@@ -219,7 +217,7 @@ for (const [query, width] of [['', 800], ['?mode=sketch', 1600]] as const) {
     await page.locator('summary').getByText('File', { exact: true }).click();
     await keepFramesRunning(page);
     const downloading = page.waitForEvent('download');
-    await page.getByRole('button', { name: 'Save canvas to Device…' }).click();
+    await page.getByRole('menuitem', { name: 'Save canvas to Device…' }).click();
     const download = await downloading;
     const bytes = await readFile(await download.path());
     const size = await page.evaluate(async (base64) => {
@@ -234,8 +232,7 @@ for (const [query, width] of [['', 800], ['?mode=sketch', 1600]] as const) {
 test('"Clear canvas" in the Canvas menu takes the artwork back to its paper and keeps the test area', async ({ page }) => {
   const errors = collectErrors(page);
   await openPage(page, '?mode=paint');
-  await page.locator('summary').getByText('Canvas', { exact: true }).click();
-  await page.getByRole('button', { name: 'Test area' }).click();
+  await openFrame(page, 'stage-test');
   await page.waitForFunction(() => (document.getElementById('testPaint') as HTMLCanvasElement).getContext('2d')!.getImageData(1, 1, 1, 1).data[3] === 255);
   await snapshot(page, 'paint');
   await mouseStroke(page, 'paint', wave({ x: 200, y: 300 }, { x: 600, y: 320 }, 40));
@@ -245,7 +242,7 @@ test('"Clear canvas" in the Canvas menu takes the artwork back to its paper and 
 
   const menu = page.locator('details', { has: page.locator('summary', { hasText: /^Canvas$/ }) });
   await menu.locator('summary').click();
-  await page.getByRole('button', { name: 'Clear canvas' }).click();
+  await page.getByRole('menuitem', { name: 'Clear canvas' }).click();
   await expect(menu).not.toHaveAttribute('open');
   // The same paper as before the stroke, pixel for pixel.
   expect((await changedSince(page, 'paint')).count).toBe(0);

@@ -62,26 +62,23 @@ test.describe('start-up modes', () => {
     const links = page.locator('[data-startup-mode-link]');
     await expect(links.and(page.locator('.active'))).toHaveCount(0);
     await page.locator('summary').getByText('Mode', { exact: true }).click();
-    await page.getByRole('link', { name: 'Sketch' }).click();
+    await page.getByRole('menuitem', { name: 'Sketch' }).click();
     await page.waitForURL(/mode=sketch/);
     expect(new URL(page.url()).searchParams.get('keep')).toBe('1');
     await expect(page.locator('[data-startup-mode-link="sketch"]')).toHaveAttribute('aria-current', 'page');
     await expect(page.locator('#paint')).toHaveAttribute('width', '1600');
   });
 
-  test('collapse buttons fold and unfold the panel frames', async ({ page }) => {
+  test('each frame shows expanded in its tool window, the window title in place of its label and collapse button', async ({ page }) => {
     await openPage(page, '?mode=paint');
-    const frame = page.locator('.panel .draw-frame');
+    const frame = page.locator('#palette-body-brush > .draw-frame');
     const toggle = frame.locator(':scope > .frame-collapse-btn');
     await expect(toggle).toHaveAttribute('aria-label', 'Collapse Brush settings');
-    await toggle.click();
-    await expect(frame).toHaveClass(/collapsed/);
-    await expect(toggle).toHaveText('+');
-    await expect(frame.locator('#sizeSlider')).toBeHidden();
-    await frame.locator('.control-frame-label').click();
+    await expect(toggle).toBeHidden();
+    await expect(frame.locator('.control-frame-label')).toBeHidden();
+    await expect(page.locator('#palette-title-brush')).toHaveText('Brush settings');
     await expect(frame).not.toHaveClass(/collapsed/);
-    await expect(toggle).toHaveAttribute('aria-expanded', 'true');
-    await expect(page.locator('.panel .startup-mode-frame .frame-collapse-btn')).toHaveCount(0);
+    await expect(frame.locator('#sizeSlider')).toBeVisible();
   });
 });
 
@@ -117,7 +114,7 @@ test.describe('the narrow-screen rule', () => {
 test.describe('a 600 px wide window', () => {
   test.use({ viewport: { width: 600, height: 900 } });
 
-  test('the menu bar fits on one line and the shown panel leaves the canvas free to paint', async ({ page }) => {
+  test('the menu bar fits on one line, and with the tools hidden the canvas is free to paint', async ({ page }) => {
     const errors = collectErrors(page);
     await openPage(page, '?mode=paint');
     expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(600);
@@ -133,7 +130,13 @@ test.describe('a 600 px wide window', () => {
       expect(item.height).toBeLessThan(34);
     }
     expect(await panelHidden(page)).toBe(false);
-    // What is under the middle of the canvas is the canvas, not the panel.
+    // The left dock shows as a drawer over the stage until the tools are hidden.
+    await expect(page.locator('#paintDock')).toBeVisible();
+    await expect(page.locator('#paintDockRight')).toBeHidden();
+    await page.locator('.paint-menu > summary', { hasText: /^Tools$/ }).click();
+    await page.getByRole('menuitem', { name: 'Hide all tools' }).click();
+    await expect(page.locator('#paintDock')).toBeHidden();
+    // What is under the middle of the canvas is the canvas, not a tool.
     const onTop = await page.evaluate(() => {
       const box = document.getElementById('paint')!.getBoundingClientRect();
       return document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2)?.id;

@@ -12,7 +12,6 @@ import './davadevi-stroke';
 import './davadevi-pen';
 import './davadevi-background';
 import { installPageCore, runPageHead } from './page/start';
-import { installPaintInterim, wireInterimMenuItems } from './page/paint-interim';
 import { installCanvasSize, wireCanvasSizeControls } from './page/canvas-size';
 import { installPaper, wirePaperControls } from './page/paper';
 import { installPngSave, wireSaveCanvasButton } from './page/png-save';
@@ -44,6 +43,8 @@ import { startLayersApp } from './davadevi-layers-app';
 import { startHistoryApp } from './davadevi-history-app';
 // the auto-painter, started after the history adapter
 import { startAutoPainter } from './davadevi-auto';
+// the workspace: tool windows, docks, menus and keys
+import { startWorkspace } from './davadevi-ui';
 // the gradient editors
 import { attachGradientEditorWhenLoaded } from './davadevi-gradients-ui';
 import { attachTorsionMapEditorWhenLoaded } from './davadevi-torsion-map';
@@ -52,7 +53,6 @@ import { attachSlicePathEditorWhenLoaded } from './davadevi-slice-path-ui';
 // Install every concern's functions first (later concerns after the core),
 // then run the start-up in its fixed order.
 installPageCore();
-installPaintInterim();
 installCanvasSize();
 installStartup();
 installPaper();
@@ -66,7 +66,6 @@ wirePaperControls();
 wireCanvasSizeControls();
 wireBackgroundControls();
 wireBrushSettings();
-wireInterimMenuItems();
 wireColourInput();
 wireFilamentRows();
 wirePalettes();
@@ -87,6 +86,14 @@ startLayersApp(page);
 startHistoryApp(page);
 // the auto-painter stages its default source
 startAutoPainter(page);
+// the workspace turns the frames into tool windows and restores the layout
+startWorkspace({
+  startupMode: () => page.currentStartupMode(),
+  pageFunction: (name) => {
+    const fn = (page as unknown as Record<string, unknown>)[name];
+    return typeof fn === 'function' ? (fn as (...args: unknown[]) => unknown) : undefined;
+  },
+});
 // the editors attach to their bridges once the document has loaded
 attachGradientEditorWhenLoaded(document);
 attachTorsionMapEditorWhenLoaded(document);

@@ -10,6 +10,8 @@ beforeAll(async () => {
   for (const script of parsed.querySelectorAll('script')) script.remove();
   document.body.replaceChildren(...[...parsed.body.childNodes].map((n) => document.importNode(n, true)));
   await import('../main');
+  // The boxes take the focus only while their tool window is open.
+  globalThis.DavAdeviUI?.open('coordinates');
 });
 
 beforeEach(() => {

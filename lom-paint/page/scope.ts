@@ -40,7 +40,6 @@ import type { PaperNames } from './paper';
 import type { PngSaveNames } from './png-save';
 import type { PointerNames } from './pointer';
 import type { StartupNames } from './startup';
-import type { PaintInterimNames } from './paint-interim';
 import type { CanvasSizeNames } from './canvas-size';
 import type { BackgroundNames } from './background';
 import type { PickerGeometryNames } from './picker-geometry';
@@ -64,6 +63,7 @@ import type { GradientBrushNames } from './gradient-brush';
 import type { GradientTransferNames } from './gradient-transfers';
 import type { GradientBarNames } from './gradient-bars';
 import type { TorsionControlNames } from './torsion-controls';
+import type { ResetNames } from './reset';
 
 export interface PageScope
   extends ModuleNames,
@@ -86,7 +86,6 @@ export interface PageScope
     PngSaveNames,
     PointerNames,
     StartupNames,
-    PaintInterimNames,
     CanvasSizeNames,
     BackgroundNames,
     PickerGeometryNames,
@@ -109,7 +108,8 @@ export interface PageScope
     GradientBrushNames,
     GradientTransferNames,
     GradientBarNames,
-    TorsionControlNames {}
+    TorsionControlNames,
+    ResetNames {}
 
 /** The page's one shared scope, filled at start-up. */
 export const page = {} as PageScope;

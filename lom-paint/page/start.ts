@@ -34,6 +34,7 @@ import { installGradientBrush } from './gradient-brush';
 import { installGradientTransfers } from './gradient-transfers';
 import { installGradientBars } from './gradient-bars';
 import { installTorsionControls } from './torsion-controls';
+import { installReset } from './reset';
 import { page } from './scope';
 
 /**
@@ -70,6 +71,7 @@ export function installPageCore(): void {
   installGradientTransfers();
   installGradientBars();
   installTorsionControls();
+  installReset();
 }
 
 export interface PageHeadOptions {

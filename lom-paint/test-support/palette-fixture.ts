@@ -5,7 +5,6 @@
 import { clearPage } from './page-fixture';
 import { installPageCore, runPageHead } from '../page/start';
 import { installPalettes, wirePalettes } from '../page/palettes';
-import { installPaintInterim } from '../page/paint-interim';
 import { page } from '../page/scope';
 import type { Rgb } from '../page/types';
 
@@ -56,7 +55,6 @@ export function startPaletteTestPage(): PaletteTestPage {
   document.body.innerHTML = MARKUP;
   clearPage();
   installPageCore();
-  installPaintInterim();
   const frames: (() => void)[] = [];
   const alerts: string[] = [];
   const downloads: { name: string; text: Promise<string> }[] = [];
