@@ -64,10 +64,7 @@ function resetGradients(): void {
   page.gradientRepeatMode = 'once';
   page.gradientFilamentsOn = true;
   page.gradientReversed = false;
-  const position = String(Math.round(d.gradientT * 1000));
-  for (const slider of [page.gradientSlider, page.pathGradientSlider, page.stopGradientSlider]) {
-    if (slider) slider.value = position;
-  }
+  page.setStandardGradientSliderValue(Math.round(d.gradientT * 1000));
   page.torsionGradientEndpointPair = null;
   page.torsionSettings.set(page.TORSION.DEFAULTS);
   page.slicePathSettings.set(page.SLICE_PATH.DEFAULTS);
