@@ -56,7 +56,7 @@ async function documentState(page: Page): Promise<unknown> {
 
 async function fileMenu(page: Page, item: string): Promise<void> {
   await page.locator('summary', { hasText: /^File$/ }).click();
-  await page.getByRole('button', { name: item }).click();
+  await page.getByRole('menuitem', { name: item }).click();
 }
 
 async function openThroughChooser(page: Page, path: string): Promise<void> {
