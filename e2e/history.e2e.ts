@@ -191,7 +191,7 @@ test('a resize the layer stack cannot hold records nothing and says why; Clear o
   expect(await undoCount()).toBe(count);
 
   await page.locator('summary', { hasText: /^Canvas$/ }).click();
-  await page.getByRole('button', { name: 'Test area' }).click();
+  await page.getByRole('menuitemcheckbox', { name: 'Test area' }).click();
   await page.click('#testClearBtn');
   expect(await undoCount()).toBe(count + 1);
   expect(await undoLabel(page)).toBe('Undo Clear test area');
