@@ -183,18 +183,19 @@ export async function openTool(page: Page, menu: string, item: string): Promise<
 }
 
 /**
- * Opens the tool window that holds a frame from the menu bar and, when it
- * floats, docks it at the right, so that it covers neither the canvas nor
- * the other windows.
+ * Opens the tool window that holds a frame from the menu bar (the
+ * Auto-painter, which has no menu item of its own, wherever the layout has
+ * it) and, when it floats, docks it at the right, so that it covers neither
+ * the canvas nor the other windows.
  */
 export async function openFrame(page: Page, frameClass: string): Promise<void> {
-  const tool = FRAME_TOOLS[frameClass];
-  if (!tool) throw new Error(`no tool window holds ${frameClass}`);
-  const [menu, item] = tool;
-  await openTool(page, menu, item);
   const shell = page.locator('.paint-palette', { has: page.locator(`.${frameClass}`) });
+  const tool = FRAME_TOOLS[frameClass];
+  if (tool) await openTool(page, tool[0], tool[1]);
+  else if (frameClass === 'save-frame') await page.evaluate(() => globalThis.DavAdeviUI?.open('auto'));
+  else throw new Error(`no tool window holds ${frameClass}`);
   if (!(await shell.evaluate((el) => el.classList.contains('is-docked')))) {
-    await shell.getByRole('button', { name: `Dock ${item} to right` }).click();
+    await shell.getByRole('button', { name: /^Dock .* to right$/ }).click();
   }
   await shell.scrollIntoViewIfNeeded();
 }
