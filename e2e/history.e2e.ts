@@ -201,7 +201,7 @@ test('a stroke on the test area is undone and redone there, leaving the artwork 
   const errors = collectErrors(page);
   await openPage(page, '?mode=paint');
   await page.locator('summary', { hasText: /^Canvas$/ }).click();
-  await page.getByRole('button', { name: 'Test area' }).click();
+  await page.getByRole('menuitemcheckbox', { name: 'Test area' }).click();
   await page.waitForFunction(() => (document.getElementById('testPaint') as HTMLCanvasElement).getContext('2d')!.getImageData(1, 1, 1, 1).data[3] === 255);
   await snapshot(page, 'testPaint');
   const artwork = await shown(page);
