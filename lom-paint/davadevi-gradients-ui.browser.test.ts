@@ -3,7 +3,7 @@
 // the source buttons and switches), and on its own with a small bridge.
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import markup from './index.html?raw';
-import { startPageFromMarkup } from './test-support/page-markup';
+import { openToolWindows, startPageFromMarkup } from './test-support/page-markup';
 import { attach, type PanelBridge, type PanelState } from './davadevi-gradients-ui';
 
 type Stop = { position: number; rgb: [number, number, number] };
@@ -27,7 +27,10 @@ function type(input: HTMLInputElement, text: string): void {
   input.dispatchEvent(new Event('input', { bubbles: true }));
 }
 
-beforeAll(startPageFromMarkup);
+beforeAll(async () => {
+  await startPageFromMarkup();
+  openToolWindows('gradients');
+});
 
 beforeEach(() => {
   (document.activeElement as HTMLElement | null)?.blur();

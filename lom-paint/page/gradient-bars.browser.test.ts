@@ -3,13 +3,16 @@
 // colour with a click, in a sampling mode and with the position slider; and
 // the torsion controls writing the torsion record.
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startPageFromMarkup } from '../test-support/page-markup';
+import { openToolWindows, startPageFromMarkup } from '../test-support/page-markup';
 import { page } from './scope';
 import type { Rgb } from './types';
 
 const MARK = [189, 41, 64];
 
-beforeAll(startPageFromMarkup);
+beforeAll(async () => {
+  await startPageFromMarkup();
+  openToolWindows('gradients');
+});
 
 beforeEach(() => {
   (document.activeElement as HTMLElement | null)?.blur();

@@ -8,3 +8,8 @@ export async function startPageFromMarkup(): Promise<void> {
   document.body.replaceChildren(...[...parsed.body.childNodes].map((n) => document.importNode(n, true)));
   await import('../main');
 }
+
+/** Opens tool windows of the started page, so their controls are laid out and can take the focus. */
+export function openToolWindows(...keys: string[]): void {
+  for (const key of keys) globalThis.DavAdeviUI?.open(key);
+}
