@@ -35,7 +35,7 @@ test.describe('the Gradients frame', () => {
       document.querySelector('.app')?.classList.remove('panel-hidden');
     });
     await openFrame(page, 'gradients-frame');
-    const frame = page.locator('.panel .gradients-frame');
+    const frame = page.locator('.gradients-frame');
     await frame.scrollIntoViewIfNeeded();
 
     // The colour stops: two stops, Remove refused, Add puts a stop in the middle.
