@@ -97,11 +97,11 @@ test.describe('the desktop glue', () => {
       ['opening the Edit menu', () => page.locator('summary', { hasText: /^Edit$/ }).click(), false],
       ['Clear canvas from the Canvas menu', async () => {
         await page.locator('summary', { hasText: /^Canvas$/ }).click();
-        await page.getByRole('button', { name: 'Clear canvas' }).click();
+        await page.getByRole('menuitem', { name: 'Clear canvas' }).click();
       }, true],
       ['a window item of the Canvas menu', async () => {
         await page.locator('summary', { hasText: /^Canvas$/ }).click();
-        await page.getByRole('button', { name: 'Test area', exact: true }).click();
+        await page.getByRole('menuitemcheckbox', { name: 'Test area', exact: true }).click();
       }, false],
     ];
     const seen: [string, boolean][] = [];

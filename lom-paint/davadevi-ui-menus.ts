@@ -120,7 +120,8 @@ export function createMenus(host: MenuHost): Menus {
     fitMenu(menu);
     if (focusItem) {
       const items = menuItems(menu);
-      focusQuietly(focusItem === 'first' ? items[0] : items[items.length - 1]);
+      // With nothing to choose, the title keeps the focus for the arrow keys.
+      focusQuietly((focusItem === 'first' ? items[0] : items[items.length - 1]) ?? summary(menu));
     }
   }
 
@@ -281,6 +282,7 @@ export function createMenus(host: MenuHost): Menus {
     else navigate(event);
   }
 
+  let hoverOpened: HTMLDetailsElement | null = null;
   for (const menu of menus) {
     const title = summary(menu);
     if (!title) continue;
@@ -304,7 +306,20 @@ export function createMenus(host: MenuHost): Menus {
     });
     title.addEventListener('pointerenter', () => {
       const open = openedMenu();
-      if (open && open !== menu) openMenu(menu);
+      if (open && open !== menu) {
+        openMenu(menu);
+        hoverOpened = menu;
+      }
+    });
+    title.addEventListener('pointerleave', () => {
+      if (hoverOpened === menu) hoverOpened = null;
+    });
+    // A click that follows the pointer onto a title that opened on the way
+    // keeps the menu open instead of toggling it shut again.
+    title.addEventListener('click', (event) => {
+      if (hoverOpened !== menu) return;
+      hoverOpened = null;
+      if (menu.open) event.preventDefault();
     });
     title.addEventListener('keydown', (event) => {
       if (event.key !== 'ArrowDown' && event.key !== 'ArrowUp') return;
