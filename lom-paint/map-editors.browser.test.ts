@@ -70,7 +70,7 @@ describe('the slice path editor', () => {
   let extra: Partial<SliceBridgeRecord>;
   const rgbFrame = { xMin: -0.25, xMax: 1.25, yMin: -0.25, yMax: 1.25 };
 
-  function open(initial: Record<string, unknown>) {
+  function open(initial: Record<string, unknown>, core: typeof sliceCore = sliceCore) {
     const host = document.createElement('div');
     host.id = 'slicePathEditor';
     document.body.append(host);
@@ -79,7 +79,7 @@ describe('the slice path editor', () => {
     const made = fakeBridge(store, () => extra);
     writes = made.writes;
     frames = manualFrames();
-    const editor = DavAdeviSlicePathUI.attach(document, made.bridge as unknown as SliceBridge, sliceCore, Lom, frames.hooks);
+    const editor = DavAdeviSlicePathUI.attach(document, made.bridge as unknown as SliceBridge, core, Lom, frames.hooks);
     frames.flush();
     return editor!;
   }
@@ -245,6 +245,53 @@ describe('the slice path editor', () => {
     expect(canvas().dataset.readonly).toBe('false');
   });
 
+  it('keeps a Fit through point edits and drops it with a new slice value', () => {
+    open({ axis: 'g', value: 0.5 });
+    const step = () => {
+      const before = mapPoints()[0][0];
+      key(canvas(), 'ArrowRight');
+      return mapPoints()[0][0] - before;
+    };
+    // a handle far right of the default 1.5-wide view
+    const c1r = byId('slicePathPointC1').nextElementSibling as HTMLInputElement;
+    typeInto(c1r, '2');
+    c1r.blur();
+    byId('slicePathPointA').click();
+    frames.flush();
+    expect(step()).toBeCloseTo(0.005 * 1.5, 9);
+    byId('slicePathFit').click();
+    frames.flush();
+    const fitted = (2 + 0.25) * 1.12;
+    expect(step()).toBeCloseTo(0.005 * fitted, 9);
+    frames.flush();
+    expect(step()).toBeCloseTo(0.005 * fitted, 9);
+    const slider = byId<HTMLInputElement>('slicePathValue');
+    slider.value = '0.4';
+    slider.dispatchEvent(new Event('input'));
+    frames.flush();
+    expect(step()).toBeCloseTo(0.005 * 1.5, 9);
+  });
+
+  it('keeps the last drawing and says why when a redraw fails, and tries again at the next one', () => {
+    let fail = false;
+    const core = {
+      ...sliceCore,
+      prepare: (...args: Parameters<typeof sliceCore.prepare>) => {
+        if (fail) throw new Error('no such model');
+        return sliceCore.prepare(...args);
+      },
+    };
+    open({ axis: 'g', value: 0.5 }, core);
+    fail = true;
+    store.set({ value: 0.4 });
+    frames.flush();
+    expect(byId('slicePathStatus').textContent).toBe('Slice unavailable: no such model');
+    fail = false;
+    store.set({ value: 0.45 });
+    frames.flush();
+    expect(byId('slicePathStatus').textContent).toBe('g = 0.450 · In gamut');
+  });
+
   it('leaves the host empty and hears nothing more once destroyed', () => {
     const editor = open({ axis: 'g', value: 0.5 });
     editor.destroy();
@@ -271,7 +318,7 @@ describe('the torsion map editor', () => {
     control2Lom: null,
   };
 
-  function open(initial: Record<string, unknown>) {
+  function open(initial: Record<string, unknown>, lom: typeof Lom = Lom) {
     const host = document.createElement('div');
     host.id = 'torsionMapEditor';
     const details = document.createElement('div');
@@ -284,7 +331,7 @@ describe('the torsion map editor', () => {
     const made = fakeBridge(store, () => extra);
     writes = made.writes;
     frames = manualFrames();
-    const editor = DavAdeviTorsionMap.attach(document, made.bridge as unknown as TorsionBridge, Lom, torsionCore, frames.hooks);
+    const editor = DavAdeviTorsionMap.attach(document, made.bridge as unknown as TorsionBridge, lom, torsionCore, frames.hooks);
     frames.flush();
     return editor!;
   }
@@ -419,6 +466,48 @@ describe('the torsion map editor', () => {
     expect(status.textContent).toMatch(/^≈ \d+\.\d% outside gamut$/);
     expect(status.title).toMatch(/^Outside gamut at t: \d\.\d{6}–\d\.\d{6}/);
     expect(byId('torsionMapSamplePosition').textContent).toBe('Sample t = 0.750');
+  });
+
+  it('widens the view to the whole path only on Fit', () => {
+    open({ ...base, toLom: [0.6, -3, 0.05] });
+    const step = () => {
+      const before = store.get().fromLom[1];
+      key(byId('torsionMapPointA'), 'ArrowRight');
+      return store.get().fromLom[1] - before;
+    };
+    expect(step()).toBeCloseTo((2 * radius()) / 280, 12);
+    byId('torsionMapFit').click();
+    frames.flush();
+    const scan = DavAdeviTorsionMap.samplePath((t) => torsionCore.createPathSampler()(t, store.get(), baseModel));
+    const uMin = Math.min(-radius(), ...scan.samples.map((x) => x.lom[1] - 0.025));
+    const uMax = Math.max(radius(), ...scan.samples.map((x) => x.lom[1] + 0.025));
+    expect(step()).toBeCloseTo((uMax - uMin) / 280, 6);
+  });
+
+  it('clears the map and the readouts when a redraw fails, and ignores presses until it works again', () => {
+    let fail = false;
+    const lom = {
+      ...Lom,
+      makeModel: (spec: Parameters<typeof Lom.makeModel>[0]) => {
+        if (fail) throw new Error('bad model');
+        return Lom.makeModel(spec);
+      },
+    };
+    open(base, lom);
+    fail = true;
+    store.set({ tau: 1 });
+    frames.flush();
+    expect(byId('torsionMapStatus').textContent).toBe('Map unavailable: bad model');
+    expect(byId('torsionMapLom').textContent).toBe('');
+    const [x, y] = mapToPixel(zuFrame(), -0.3, 0.6);
+    pointer(canvas(), 'pointerdown', x, y);
+    pointer(canvas(), 'pointermove', x + 20, y);
+    key(canvas(), 'ArrowUp');
+    expect(writes).toEqual([]);
+    fail = false;
+    store.set({ tau: 1.5 });
+    frames.flush();
+    expect(byId('torsionMapStatus').textContent).not.toMatch(/^Map unavailable/);
   });
 
   it('hides the handles and Reset handles for a straight path', () => {
