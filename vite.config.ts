@@ -1,6 +1,7 @@
 import { defineConfig, type Plugin } from 'vite';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { APP_VERSION } from './desktop/host';
 
 /** Copies data files the page fetches at run time into the build, at their own paths. */
 function shippedFiles(files: readonly string[]): Plugin {
@@ -14,13 +15,24 @@ function shippedFiles(files: readonly string[]): Plugin {
   };
 }
 
+/** The build information the desktop host reads from the application root. */
+function buildInfo(): Plugin {
+  return {
+    name: 'build-info',
+    generateBundle() {
+      const info = { version: APP_VERSION, builtAt: new Date().toISOString() };
+      this.emitFile({ type: 'asset', fileName: 'build-info.json', source: `${JSON.stringify(info, null, 2)}\n` });
+    },
+  };
+}
+
 // The page lives at /lom-paint/ and every emitted file stays under the
 // folders the desktop host serves: plain .js, no source maps, no inline eval.
 export default defineConfig({
   root: '.',
   base: '/',
   publicDir: 'public',
-  plugins: [shippedFiles(['lom-core/colordatabase.csv', 'lom-paint/lom-rilo-wheel.png', 'desktop/renderer.js'])],
+  plugins: [buildInfo(), shippedFiles(['lom-core/colordatabase.csv', 'lom-paint/lom-rilo-wheel.png', 'desktop/renderer.js'])],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

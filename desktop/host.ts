@@ -31,6 +31,7 @@ export interface Host {
 }
 
 export const APP_NAME = 'LOM Paint';
+export const APP_VERSION = '1.0.41';
 export const APP_ID = 'app.lompaint.desktop';
 export const NOT_TRUSTED = 'This operation is only available to the LOM Paint window.';
 const START_FAILED = 'Could not start LOM Paint';

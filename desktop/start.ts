@@ -5,14 +5,14 @@
 import { resolve } from 'node:path';
 import { createInterface } from 'node:readline/promises';
 import { fileURLToPath } from 'node:url';
-import { startHost } from './host';
+import { APP_VERSION, startHost } from './host';
 import { createStandInShell } from './standin-shell';
 
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)), 'dist');
 const terminal = createInterface({ input: process.stdin, output: process.stdout });
 const shell = createStandInShell({
   root,
-  version: '1.0.41',
+  version: APP_VERSION,
   port: Number(process.env.DESKTOP_PORT ?? 5190),
   headless: !process.env.DISPLAY && !process.env.WAYLAND_DISPLAY,
   async answerSaveDialog(options) {

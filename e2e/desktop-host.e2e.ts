@@ -35,6 +35,8 @@ test('the desktop host runs the page, saves a project through its dialog and ask
     const policy = await page.evaluate(async () => (await fetch('/lom-paint/')).headers.get('content-security-policy'));
     expect(policy).toContain("script-src 'self'");
     await expect(page.locator('#saveProjectDeviceBtn')).toHaveText('Save project as…');
+    // The build date comes from the build information the build wrote.
+    await expect(page.locator('#paintAboutDialog p', { hasText: /^Built / })).toHaveText(/^Built \d{4}-\d{2}-\d{2}$/);
 
     await mouseStroke(page, 'paint', wave({ x: 200, y: 200 }, { x: 450, y: 260 }, 16));
     await expect.poll(() => host.dirty()).toBe(true);
