@@ -24,7 +24,7 @@ describe('starting the document interface', () => {
         given = module;
         return operations();
       },
-      { load: async () => transfer, events },
+      { load: async () => transfer, events, loadAppTransfer: async () => ({ setupAppTransfer: () => ({ ready: Promise.resolve(false), dispose() {} }) }) },
     );
     expect(given).toBe(transfer);
     expect(made).toBe(globalThis.DavAdeviDocument);
@@ -42,5 +42,34 @@ describe('starting the document interface', () => {
     expect(globalThis.DavAdeviDocument).toBeUndefined();
     expect(heard).not.toHaveBeenCalled();
     expect(logged.mock.calls[0][0]).toBe('The project document interface is unavailable.');
+  });
+
+  it('sets up the tab transfer with the document operations, and stays published when it cannot', async () => {
+    const ops = operations();
+    const seen: { app: string; capture(): Promise<unknown>; restore(p: unknown): unknown }[] = [];
+    const restore = vi.spyOn(ops, 'restore');
+    await startDocumentInterface(() => ops, {
+      load: async () => transfer,
+      events: new EventTarget(),
+      loadAppTransfer: async () => ({
+        setupAppTransfer: (options) => {
+          seen.push(options as never);
+          return { ready: Promise.resolve(false), dispose() {} };
+        },
+      }),
+    });
+    expect(seen.map((o) => o.app)).toEqual(['lom-paint']);
+    expect(await seen[0]!.capture()).toEqual({});
+    await seen[0]!.restore({ record: 1 });
+    expect(restore).toHaveBeenCalledWith({ record: 1 });
+
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const made = await startDocumentInterface(operations, {
+      load: async () => transfer,
+      events: new EventTarget(),
+      loadAppTransfer: () => Promise.reject(new Error('offline')),
+    });
+    expect(made).toBe(globalThis.DavAdeviDocument);
+    expect(logged.mock.calls.map((call) => call[0])).toEqual(['Canvas transfer is unavailable.']);
   });
 });

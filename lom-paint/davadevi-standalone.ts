@@ -8,8 +8,10 @@ import type { DocumentSnapshot } from './davadevi-transfer';
 
 export const DOCUMENT_READY_EVENT = 'davadevi-document-ready';
 export const DOCUMENT_UNAVAILABLE_MESSAGE = 'The project document interface is unavailable.';
+export const TRANSFER_UNAVAILABLE_MESSAGE = 'Canvas transfer is unavailable.';
 
 export type TransferModule = typeof import('./davadevi-transfer');
+export type AppTransferModule = Pick<typeof import('../web-desktop/app-transfer'), 'setupAppTransfer'>;
 
 export interface DocumentInterface {
   capture(): DocumentSnapshot;
@@ -22,6 +24,8 @@ export interface DocumentStartOptions {
   load?: () => Promise<TransferModule>;
   /** Where the ready event is dispatched. */
   events?: Pick<EventTarget, 'dispatchEvent'>;
+  /** Loads the tab transfer, which copies the canvas into a new browser tab. */
+  loadAppTransfer?: () => Promise<AppTransferModule>;
 }
 
 /**
@@ -31,16 +35,33 @@ export interface DocumentStartOptions {
  */
 export async function startDocumentInterface(
   makeDocument: (transfer: TransferModule) => DocumentInterface,
-  { load = () => import('./davadevi-transfer'), events = globalThis }: DocumentStartOptions = {},
+  {
+    load = () => import('./davadevi-transfer'),
+    events = globalThis,
+    loadAppTransfer = () => import('../web-desktop/app-transfer'),
+  }: DocumentStartOptions = {},
 ): Promise<DocumentInterface | null> {
+  let documentInterface: DocumentInterface;
   try {
     const transfer = await load();
     const { capture, validate, restore } = makeDocument(transfer);
-    const documentInterface = publish('DavAdeviDocument', { capture, validate, restore });
+    documentInterface = publish('DavAdeviDocument', { capture, validate, restore });
     events.dispatchEvent(new Event(DOCUMENT_READY_EVENT));
-    return documentInterface;
   } catch (error) {
     console.error(DOCUMENT_UNAVAILABLE_MESSAGE, error);
     return null;
   }
+  // A page framed by a web desktop answers its capture requests; a page
+  // opened in a new tab with a transfer token receives the canvas.
+  try {
+    const { setupAppTransfer } = await loadAppTransfer();
+    setupAppTransfer({
+      app: 'lom-paint',
+      capture: async () => documentInterface.capture(),
+      restore: (payload) => documentInterface.restore(payload),
+    });
+  } catch (error) {
+    console.error(TRANSFER_UNAVAILABLE_MESSAGE, error);
+  }
+  return documentInterface;
 }

@@ -19,6 +19,7 @@ import { installPointer, wirePaintSurfaces } from './page/pointer';
 import { installBackground, wireBackgroundControls } from './page/background';
 import { wireBrushSettings } from './page/brush-settings';
 import { installStartup, runStartupTail } from './page/startup';
+import { installStashoryExports, requestStoreExportButtons } from './page/stashory-exports';
 import { wireColourInput } from './page/colour-input';
 import { wireFilamentRows } from './page/filament-rows';
 import { wirePalettes } from './page/palettes';
@@ -59,6 +60,7 @@ installPaper();
 installPngSave();
 installPointer();
 installBackground();
+installStashoryExports();
 runPageHead();
 subscribeGradientStores();
 // control wiring
@@ -77,6 +79,7 @@ wirePaintSurfaces();
 // the tail of the start-up
 runStartupTail({
   wireSaveCanvasButton,
+  requestStoreExportButtons: () => void requestStoreExportButtons(),
   wireTwistPresetButtons: () => page.updateTwistPresetButtons(),
   publishGradientBridges,
 });

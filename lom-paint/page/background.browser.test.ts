@@ -173,9 +173,15 @@ describe('the background image in the page', () => {
 
   it('reports the session store as unavailable from the Stashory button and enables it again', async () => {
     const button = page.backgroundOpenStashoryBtn!;
-    button.click();
-    expect(button.disabled).toBe(true);
-    await expect.poll(() => statusText()).toBe('Stashory is unavailable.');
-    expect(button.disabled).toBe(false);
+    const loadPicker = page.loadStashoryPicker;
+    page.loadStashoryPicker = () => Promise.reject(new Error(''));
+    try {
+      button.click();
+      expect(button.disabled).toBe(true);
+      await expect.poll(() => statusText()).toBe('Stashory is unavailable.');
+      expect(button.disabled).toBe(false);
+    } finally {
+      page.loadStashoryPicker = loadPicker;
+    }
   });
 });

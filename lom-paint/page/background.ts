@@ -32,10 +32,20 @@ export interface BackgroundNames {
   loadStashoryPicker(): Promise<StashoryPicker>;
 }
 
+/** A file of the store as its dialog gives it: the content is `blob`, its type `mime`. */
 export interface StashoryEntry {
   name?: string;
+  mime?: string;
+  blob?: Blob;
   type?: string;
   content?: Blob | BlobPart;
+}
+
+/** The content of a store entry with its name and type, as a file. */
+export function fileOfStashoryEntry(entry: StashoryEntry, fallbackName: string, fallbackType = ''): File {
+  const content = entry.blob ?? entry.content ?? new Blob([]);
+  const ownType = content instanceof Blob ? content.type : '';
+  return new File([content], entry.name || fallbackName, { type: entry.mime || entry.type || ownType || fallbackType });
 }
 
 export interface StashoryPicker {
@@ -293,12 +303,6 @@ async function loadStashoryPicker(): Promise<StashoryPicker> {
   return load();
 }
 
-function fileOfEntry(entry: StashoryEntry): File {
-  const content = entry.content ?? new Blob([]);
-  const ownType = content instanceof Blob ? content.type : '';
-  return new File([content], entry.name || 'Image', { type: entry.type || ownType });
-}
-
 async function openBackgroundFromStashory(button: HTMLButtonElement): Promise<void> {
   button.disabled = true;
   try {
@@ -308,7 +312,7 @@ async function openBackgroundFromStashory(button: HTMLButtonElement): Promise<vo
       accept: [...STASHORY_IMAGE_TYPES],
       title: 'Open background image from Stashory',
     });
-    if (entry) await page.canvasBackgroundImage?.load(fileOfEntry(entry));
+    if (entry) await page.canvasBackgroundImage?.load(fileOfStashoryEntry(entry, 'Image'));
   } catch (error) {
     page.setCanvasBackgroundStatus(messageOf(error, STASHORY_UNAVAILABLE));
   } finally {

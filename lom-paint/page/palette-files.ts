@@ -11,7 +11,7 @@ import {
   type LoadedPaletteColor,
 } from './palette-records';
 import { elementById } from './stage-palettes';
-import { STASHORY_UNAVAILABLE, type StashoryEntry } from './background';
+import { fileOfStashoryEntry, STASHORY_UNAVAILABLE } from './background';
 import { page } from './scope';
 
 export const PALETTE_LOAD_FAILED = 'Could not open that palette JSON.';
@@ -105,12 +105,6 @@ function exportCustomPaletteJson(): void {
   env.setTimeout(() => env.URL.revokeObjectURL(url), PALETTE_URL_RELEASE_MS);
 }
 
-function fileFromEntry(entry: StashoryEntry): File {
-  const content = entry.content ?? '';
-  const type = entry.type || (content instanceof Blob ? content.type : '') || 'application/json';
-  return new File([content], entry.name ?? 'palette.json', { type });
-}
-
 async function openPaletteFromStore(button: HTMLButtonElement): Promise<void> {
   button.disabled = true;
   try {
@@ -120,7 +114,7 @@ async function openPaletteFromStore(button: HTMLButtonElement): Promise<void> {
       accept: ['.json', 'application/json'],
       title: 'Open palette from Stashory',
     });
-    if (entry) await page.loadStagePaletteJsonFile(fileFromEntry(entry));
+    if (entry) await page.loadStagePaletteJsonFile(fileOfStashoryEntry(entry, 'palette.json', 'application/json'));
   } catch (error) {
     const message = error instanceof Error && error.message ? error.message : STASHORY_UNAVAILABLE;
     environment().alert(message);

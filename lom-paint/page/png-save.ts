@@ -70,11 +70,11 @@ function setSaveCanvasStatus(message?: string | null): void {
   }, STATUS_CLEAR_MS);
 }
 
-const hasSize = (canvas: HTMLCanvasElement | null | undefined): canvas is HTMLCanvasElement =>
+export const hasSize = (canvas: HTMLCanvasElement | null | undefined): canvas is HTMLCanvasElement =>
   Boolean(canvas && canvas.width > 0 && canvas.height > 0);
 
 /** The composite of the layer engine, else the backing copy, else the main canvas. */
-function saveSource(): HTMLCanvasElement | null {
+export function saveCanvasSource(): HTMLCanvasElement | null {
   const exported = globalThis.DavAdeviLayers?.exportCanvas?.();
   if (exported) return exported;
   if (hasSize(page.paintBacking)) return page.paintBacking;
@@ -101,7 +101,7 @@ function saveCanvasPng(): void {
   const env = environment();
   try {
     page.withPaintTarget(page.mainPaintTarget, () => page.syncVisibleToBacking());
-    const source = saveSource();
+    const source = saveCanvasSource();
     if (!hasSize(source)) {
       page.setSaveCanvasStatus('nothing to save');
       return;

@@ -64,6 +64,7 @@ import type { GradientTransferNames } from './gradient-transfers';
 import type { GradientBarNames } from './gradient-bars';
 import type { TorsionControlNames } from './torsion-controls';
 import type { ResetNames } from './reset';
+import type { StashoryExportNames } from './stashory-exports';
 
 export interface PageScope
   extends ModuleNames,
@@ -109,7 +110,8 @@ export interface PageScope
     GradientTransferNames,
     GradientBarNames,
     TorsionControlNames,
-    ResetNames {}
+    ResetNames,
+    StashoryExportNames {}
 
 /** The page's one shared scope, filled at start-up. */
 export const page = {} as PageScope;
