@@ -9,6 +9,11 @@ import { collectErrors, keepFramesRunning, mouseStroke, openFrame, openPage, wav
 
 const dialog = (page: Page) => page.locator('dialog.stashory-dialog');
 
+async function fileMenu(page: Page, item: string): Promise<void> {
+  await page.locator('summary', { hasText: /^File$/ }).click();
+  await page.getByRole('menuitem', { name: item }).click();
+}
+
 async function canvasBytes(page: Page): Promise<number[]> {
   return page.locator('#paint').evaluate((canvas: HTMLCanvasElement) =>
     Array.from(canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data),
@@ -59,7 +64,7 @@ test('a canvas, a palette and a project saved to Stashory open back, and the ses
   await mouseStroke(page, 'paint', points);
   await mouseStroke(page, 'paint', points);
   const painted = await canvasBytes(page);
-  await page.locator('summary', { hasText: 'File' }).click();
+  await page.locator('summary', { hasText: /^File$/ }).click();
   const menuItem = page.locator('#saveCanvasStashoryBtn');
   await expect(menuItem).toBeEnabled();
   await menuItem.click();
@@ -77,8 +82,7 @@ test('a canvas, a palette and a project saved to Stashory open back, and the ses
   await expect(menuItem).toHaveText('Saved to Stashory');
 
   // Open it back as the background image: the canvas shows the saved painting.
-  await page.locator('summary', { hasText: 'File' }).click();
-  await page.getByRole('button', { name: 'Load background image from Stashory…' }).click();
+  await fileMenu(page, 'Load background image from Stashory…');
   await expect(dialog(page).locator('h2')).toHaveText('Open background image from Stashory');
   const row = dialog(page).getByRole('option', { name: name });
   await row.dblclick();
@@ -109,9 +113,8 @@ test('a canvas, a palette and a project saved to Stashory open back, and the ses
   await dialog(page).getByRole('button', { name: 'Open', exact: true }).click();
   await expect.poll(() => swatchColours(page)).toEqual(custom);
 
-  // A project goes to Exports and opens back over later paint.
-  await page.locator('summary', { hasText: /^File$/ }).click();
-  await page.getByRole('button', { name: 'Save project to Stashory…' }).click();
+  // A project goes to Exports and opens back over a later palette change.
+  await fileMenu(page, 'Save project to Stashory…');
   await expect(dialog(page).locator('h2')).toHaveText('Save project to Stashory');
   await expect(dialog(page).locator('.stashory-path')).toHaveText('Exports');
   const project = await dialog(page).getByLabel('File name').inputValue();
@@ -119,10 +122,11 @@ test('a canvas, a palette and a project saved to Stashory open back, and the ses
   await dialog(page).getByRole('button', { name: 'Save', exact: true }).click();
   await expect(page.locator('#saveCanvasStatus')).toHaveText('Project saved to Stashory.');
   const savedProject = await canvasBytes(page);
-  await mouseStroke(page, 'paint', wave({ x: 80, y: 60 }, { x: 300, y: 90 }, 20, 10));
-  expect(await canvasBytes(page)).not.toEqual(savedProject);
-  await page.locator('summary', { hasText: /^File$/ }).click();
-  await page.getByRole('button', { name: 'Open project from Stashory…' }).click();
+  const savedSwatches = await swatchColours(page);
+  await page.locator('#stagePaletteBtn').click();
+  await page.locator('#stagePaletteMenu').getByRole('menuitem').nth(3).click();
+  expect(await swatchColours(page)).not.toEqual(savedSwatches);
+  await fileMenu(page, 'Open project from Stashory…');
   await expect(dialog(page).locator('h2')).toHaveText('Open LOM Paint project');
   await expect(dialog(page).locator('.stashory-path')).toHaveText('All files');
   await dialog(page).getByRole('option', { name: 'Exports' }).click();
@@ -134,6 +138,7 @@ test('a canvas, a palette and a project saved to Stashory open back, and the ses
   await dialog(page).getByRole('option', { name: project }).dblclick();
   await expect(page.locator('#saveCanvasStatus')).toHaveText('Project opened.');
   expect(await canvasBytes(page)).toEqual(savedProject);
+  expect(await swatchColours(page)).toEqual(savedSwatches);
 
   // The whole session as a ZIP, read by Python's zipfile.
   const projectSize = await page.evaluate(async () => {
