@@ -223,12 +223,13 @@ test.describe('menu keys', () => {
     // Both Edit items are disabled: Edit opens and its title keeps the focus.
     ['Edit', ['ArrowDown'], 'Edit', 'Edit'],
     ['Tools', ['ArrowDown', 'Escape'], null, 'Tools'],
-    // "Save canvas to Stashory…" is disabled and skipped.
-    ['File', ['ArrowUp', 'ArrowUp'], 'File', 'Load palette from Device…'],
+    // "Save canvas to Stashory…" is enabled once the store's buttons are wired.
+    ['File', ['ArrowUp', 'ArrowUp'], 'File', 'Save canvas to Stashory…'],
   ];
   for (const [start, keys, open, focused] of rows) {
     test(`${keys.join(', ')} from ${start}`, async ({ page }) => {
       await openPage(page, '?mode=paint');
+      await expect(page.locator('#saveCanvasStashoryBtn')).toBeEnabled();
       await title(page, start).focus();
       for (const key of keys) await page.keyboard.press(key);
       const opened = await page.locator('details.paint-menu[open] > summary').allTextContents();
