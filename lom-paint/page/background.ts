@@ -4,6 +4,7 @@
 // which shifts only the substrate's share of each pixel).
 import type { BackgroundImageInfo } from '../davadevi-background';
 import type { PixelBlock, SpaceTransform } from '../background-opacity';
+import { intoSpace, outOfSpace, spaceOf } from '../davadevi-layers-pixels';
 import type { PigmentLayer } from './types';
 import { page } from './scope';
 
@@ -188,53 +189,25 @@ const identity: SpaceTransform = (value) => value;
 
 /**
  * The mixing space of the page: its key and its two transforms. In LOM the
- * transforms are the colour model's conversions written out on scalars of
- * the runtime model, returning one scratch triple each, so a full-canvas
+ * transforms are the layer engine's written-out conversions on the runtime
+ * model's numbers, returning one scratch triple each, so a full-canvas
  * re-render allocates nothing per pixel; the result equals `rgbToLom` and
  * `lomToRgb` with clipping.
  */
 export function mixingSpace(): { key: string; toSpace: SpaceTransform; fromSpace: SpaceTransform } {
   if (page.stackMode() === 'rgb') return { key: 'rgb', toSpace: identity, fromSpace: identity };
   const model = page.runtimeLomModel();
-  const [p1r, p1g, p1b] = model.p1;
-  const [p2r, p2g, p2b] = model.p2;
-  const [p3r, p3g, p3b] = model.p3;
-  const { Wp1: wp1, zRed, tau } = model;
+  const space = spaceOf(model);
   const lom = new Float64Array(3);
   const rgb = new Float64Array(3);
-  const clip = (x: number): number => (x < 0 ? 0 : x > 1 ? 1 : x);
   return {
-    key: `lom/${model.A.join(',')}/${tau}`,
+    key: `lom/${model.A.join(',')}/${model.tau}`,
     toSpace(value) {
-      const r = value[0];
-      const g = value[1];
-      const b = value[2];
-      const z = (r * p1r + g * p1g + b * p1b) / wp1;
-      const cr = r - z;
-      const cg = g - z;
-      const cb = b - z;
-      const beta = cr * p2r + cg * p2g + cb * p2b;
-      const gamma = cr * p3r + cg * p3g + cb * p3b;
-      const angle = tau * (z - zRed);
-      const cos = Math.cos(angle);
-      const sin = Math.sin(angle);
-      lom[0] = z;
-      lom[1] = beta * cos - gamma * sin;
-      lom[2] = beta * sin + gamma * cos;
+      intoSpace(space, value[0], value[1], value[2], lom, 0);
       return lom;
     },
     fromSpace(value) {
-      const z = value[0];
-      const u = value[1];
-      const v = value[2];
-      const angle = -tau * (z - zRed);
-      const cos = Math.cos(angle);
-      const sin = Math.sin(angle);
-      const beta = u * cos - v * sin;
-      const gamma = u * sin + v * cos;
-      rgb[0] = clip(z + beta * p2r + gamma * p3r);
-      rgb[1] = clip(z + beta * p2g + gamma * p3g);
-      rgb[2] = clip(z + beta * p2b + gamma * p3b);
+      outOfSpace(space, value[0], value[1], value[2], rgb, 0);
       return rgb;
     },
   };
