@@ -4,7 +4,7 @@
 // colour, handed back as the patch the run controller would read).
 import { adapter, paintLine, patchAround, raster, type Rgba } from '../lom-paint/auto-core/test-fixtures';
 import { DavAdeviAutoCore } from '../lom-paint/zovadeva-vuvi-zodi';
-import { report } from './harness';
+import { QUICK, report, sized } from './harness';
 
 /** A source with smooth gradients, flat discs and fine stripes, so every pass has work. */
 function source(width: number, height: number) {
@@ -28,9 +28,10 @@ const memory = () => {
 
 // Analysis of a full-HD source.
 {
-  const big = source(1920, 1080);
+  const [bigWidth, bigHeight] = sized([1920, 1080], [192, 108]);
+  const big = source(bigWidth, bigHeight);
   const color = adapter();
-  const runs = 3;
+  const runs = sized(3, 1);
   let best = Infinity;
   let peak = 0;
   for (let i = 0; i < runs; i++) {
@@ -49,20 +50,20 @@ const memory = () => {
     high = Math.max(high, memory());
     best = Math.min(best, ms);
     peak = Math.max(peak, high - baseline);
-    if (planner.getStats().analysisWidth !== 768) throw new Error('unexpected grid');
+    if (!QUICK && planner.getStats().analysisWidth !== 768) throw new Error('unexpected grid');
   }
-  report({ name: 'auto-plan.prepare', value: Math.round(best * 10) / 10, unit: 'ms', width: 1920, height: 1080, grid: '768x432' });
-  report({ name: 'auto-plan.prepare-peak-memory', value: Math.round((peak / 1048576) * 10) / 10, unit: 'MiB', width: 1920, height: 1080 });
+  report({ name: 'auto-plan.prepare', value: Math.round(best * 10) / 10, unit: 'ms', width: bigWidth, height: bigHeight });
+  report({ name: 'auto-plan.prepare-peak-memory', value: Math.round((peak / 1048576) * 10) / 10, unit: 'MiB', width: bigWidth, height: bigHeight });
 }
 
 // Candidates per second in each pass.
 {
-  const width = 768;
-  const height = 432;
+  const width = sized(768, 96);
+  const height = sized(432, 54);
   const src = source(width, height);
   const planner = await DavAdeviAutoCore.prepare({ source: src, color: adapter(), seed: 1 });
   const canvas = raster(width, height, () => [255, 255, 255, 255]);
-  const budgetMs = 2000;
+  const budgetMs = sized(2000, 50);
   for (let index = 0; index < 3; index++) {
     const start = performance.now();
     const pass = planner.startPass(index, canvas);

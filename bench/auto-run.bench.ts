@@ -4,11 +4,12 @@
 // CIEDE2000 colour distance between the painted canvas and the source beside
 // the same distance for the blank paper (the baseline a run improves on).
 import { differenceCiede2000, type Rgb } from 'culori';
-import { report } from './harness';
+import { report, sized } from './harness';
+import { openFrame } from '../e2e/paint-helpers';
 import { withPaintPage } from './page-harness';
 
-const WIDTH = 800;
-const HEIGHT = 600;
+const WIDTH = sized(800, 128);
+const HEIGHT = sized(600, 96);
 /** Every STEP-th pixel along both axes takes part in the colour distance. */
 const STEP = 2;
 
@@ -68,8 +69,7 @@ async function main(): Promise<void> {
       },
       { w: WIDTH, h: HEIGHT },
     );
-    // the Auto-painter frame starts collapsed in the paint mode
-    await page.locator('.panel .save-frame .control-frame-label').click();
+    await openFrame(page, 'save-frame');
     await page.locator('#autoMatchPixelsToggle').check();
     await page.waitForFunction(
       ({ w, h }) => {

@@ -10,9 +10,9 @@ import { createOpacityRenderer, type OpacityRenderRequest, type PixelBlock } fro
 import { startTestPage } from '../lom-paint/test-support/page-fixture';
 import { installBackground, mixingSpace } from '../lom-paint/page/background';
 import { page } from '../lom-paint/page/scope';
-import { measure, report } from './harness';
+import { measure, report, sized } from './harness';
 
-const SIDE = 4096;
+const SIDE = sized(4096, 64);
 const N = SIDE * SIDE;
 
 function block(fill: (i: number, k: number) => number): PixelBlock {

@@ -6,16 +6,13 @@
 // which runs the page's move handler and every stamp it paints. Prints the
 // median and 95th-percentile time of a move per source and the ratio of each
 // p95 to the plain stroke's.
-import { build } from 'vite';
-import { chromium } from 'playwright';
-import { startServer } from '../scripts/serve.mjs';
-import { chromiumLaunchOptions } from '../scripts/chromium.mjs';
-import { percentiles, report } from './harness';
+import { percentiles, report, sized } from './harness';
+import { withPaintPage } from './page-harness';
 
 const RATE_HZ = 120;
-const DURATION_S = 3;
+const DURATION_S = sized(3, 0.1);
 const SIZE = 5;
-const REPEATS = 3;
+const REPEATS = sized(3, 1);
 const SOURCES = ['none', 'stops', 'torsion', 'slice'] as const;
 type Source = (typeof SOURCES)[number];
 
@@ -83,21 +80,11 @@ function strokeInPage(args: { source: Source; size: number; rate: number; second
   return { moveMs, colouredPx };
 }
 
-await build({ logLevel: 'warn' });
-const server = await startServer({ port: 0 });
-const address = server.address();
-const port = typeof address === 'object' && address ? address.port : 0;
-const browser = await chromium.launch({ ...chromiumLaunchOptions(), headless: true });
-try {
-  const page = await browser.newPage({ viewport: { width: 1400, height: 1000 } });
-  // The TypeScript loader names nested functions through a helper the page lacks.
-  await page.addInitScript({ content: 'globalThis.__name = (f) => f;' });
-  await page.goto(`http://127.0.0.1:${port}/lom-paint/?mode=paint`);
-  await page.waitForFunction(() => (document.getElementById('paint') as HTMLCanvasElement).width === 1024);
+await withPaintPage(async (page) => {
   const round = (v: number): number => Math.round(v * 1000) / 1000;
   let baselineP95 = NaN;
   for (const source of SOURCES) {
-    await page.evaluate(strokeInPage, { source, size: SIZE, rate: RATE_HZ, seconds: 0.5 });
+    await page.evaluate(strokeInPage, { source, size: SIZE, rate: RATE_HZ, seconds: sized(0.5, 0.05) });
     const moves: number[] = [];
     for (let r = 0; r < REPEATS; r += 1) {
       const timing = await page.evaluate(strokeInPage, { source, size: SIZE, rate: RATE_HZ, seconds: DURATION_S });
@@ -113,7 +100,4 @@ try {
       report({ name: 'page.gradient-stroke.p95-vs-plain', value: round(p95 / baselineP95), unit: 'ratio', ...params });
     }
   }
-} finally {
-  await browser.close();
-  server.close();
-}
+});

@@ -1,5 +1,15 @@
 // Benchmark helpers: each figure is printed as one JSON line
-// {"name", "value", "unit", ...parameters}.
+// {"name", "value", "unit", ...parameters}. With BENCH_QUICK=1 (what
+// `node bench/run.mjs --quick` sets) every benchmark runs once at tiny sizes,
+// so that a broken benchmark fails the test run; its figures mean nothing.
+
+/** The quick pass: tiny sizes, one iteration, no warm-up. */
+export const QUICK = process.env.BENCH_QUICK === '1';
+
+/** The full-size value, or the tiny one in the quick pass. */
+export function sized<T>(full: T, quick: T): T {
+  return QUICK ? quick : full;
+}
 
 export interface Figure {
   name: string;
@@ -24,6 +34,10 @@ export interface Timing {
  * have passed, and returns the mean time per call.
  */
 export function measure(fn: () => void, { minMs = 500, warmup = 3 }: { minMs?: number; warmup?: number } = {}): Timing {
+  if (QUICK) {
+    minMs = 0;
+    warmup = 0;
+  }
   for (let i = 0; i < warmup; i++) fn();
   let iterations = 0;
   const start = performance.now();

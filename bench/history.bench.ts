@@ -5,9 +5,9 @@
 // more than the default budget of 128 MiB, so the figures are taken with a
 // budget that holds it and the default's verdict is printed too.
 import { BYTES_PER_PIXEL, DEFAULT_MAX_BYTES, create, createTiles, swapTiles, type PaintState } from '../lom-paint/davadevi-history';
-import { measure, report } from './harness';
+import { measure, report, sized } from './harness';
 
-const SIDE = 2048;
+const SIDE = sized(2048, 64);
 const n = SIDE * SIDE;
 
 function paintState(): PaintState {

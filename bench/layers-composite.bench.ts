@@ -6,7 +6,7 @@
 // in RGB; every other layer is at opacity 0.8, so both the shortcut and the
 // full formula run.
 import { LOM_MODEL, RGB_MODEL, createLayerHost } from '../lom-paint/test-support/layer-host';
-import { measure, report } from './harness';
+import { measure, report, sized } from './harness';
 
 interface Case {
   name: string;
@@ -17,10 +17,10 @@ interface Case {
 }
 
 const CASES: Case[] = [
-  { name: 'full', layers: 32, width: 1024, height: 512, box: null },
-  { name: 'full', layers: 4, width: 2048, height: 2048, box: null },
+  { name: 'full', layers: 32, width: sized(1024, 32), height: sized(512, 16), box: null },
+  { name: 'full', layers: 4, width: sized(2048, 64), height: sized(2048, 64), box: null },
   // A filament segment at brush size 5: a few pixels of travel plus the stamp margin.
-  { name: 'stroke-segment', layers: 4, width: 2048, height: 2048, box: { x: 1000, y: 1000, width: 24, height: 20 } },
+  { name: 'stroke-segment', layers: 4, width: sized(2048, 64), height: sized(2048, 64), box: { x: sized(1000, 20), y: sized(1000, 20), width: 24, height: 20 } },
 ];
 
 function build(c: Case) {

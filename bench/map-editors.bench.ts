@@ -7,11 +7,12 @@
 // scan and the path redrawn over the kept background). Median and p95 of
 // each, in ms.
 import type { Page } from 'playwright';
+import { openFrame } from '../e2e/paint-helpers';
 import { withPaintPage } from './page-harness';
-import { percentiles, report } from './harness';
+import { percentiles, report, sized } from './harness';
 
-const REDRAWS = 40;
-const MOVES = 120;
+const REDRAWS = sized(40, 2);
+const MOVES = sized(120, 4);
 
 interface EditorTimings {
   redrawMs: number[];
@@ -31,8 +32,6 @@ function timeEditor(args: { which: 'slice' | 'torsion'; redraws: number; moves: 
   };
   const slice = args.which === 'slice';
   globalThis.DavAdeviGradients!.set({ type: args.which });
-  // the editor shows in the open Gradients frame, so that pointers land on its canvas
-  document.querySelector('.gradients-frame')?.classList.remove('collapsed');
   let editor: { destroy(): void; refresh(): void } | undefined;
   if (slice) {
     globalThis.DavAdeviSlicePathEditor?.destroy();
@@ -99,6 +98,8 @@ function timeEditor(args: { which: 'slice' | 'torsion'; redraws: number; moves: 
 }
 
 async function run(page: Page): Promise<void> {
+  // the editors show in the Gradients tool window, which must be open for pointers to land on their canvas
+  await openFrame(page, 'gradients-frame');
   for (const which of ['slice', 'torsion'] as const) {
     const t = await page.evaluate(timeEditor, { which, redraws: REDRAWS, moves: MOVES });
     const redraw = percentiles(t.redrawMs);

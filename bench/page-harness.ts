@@ -1,12 +1,13 @@
-// The painting page for page benchmarks: built, served on a free port and
-// opened in headless Chromium in the paint mode, its 1024 x 768 canvas ready.
+// The painting page for page benchmarks: built (unless bench/run.mjs has
+// built it already), served on a free port and opened in headless Chromium
+// in the paint mode, its 1024 x 768 canvas ready.
 import { build } from 'vite';
 import { chromium, type Page } from 'playwright';
 import { startServer } from '../scripts/serve.mjs';
 import { chromiumLaunchOptions } from '../scripts/chromium.mjs';
 
 export async function withPaintPage(run: (page: Page) => Promise<void>): Promise<void> {
-  await build({ logLevel: 'warn' });
+  if (process.env.BENCH_PAGE_BUILT !== '1') await build({ logLevel: 'warn' });
   const server = await startServer({ port: 0 });
   const address = server.address();
   const port = typeof address === 'object' && address ? address.port : 0;

@@ -5,14 +5,14 @@
 // it paints. Prints the median and 95th-percentile time of a move and the
 // dabs painted per second of handler time. The page's clock has a 0.1 ms
 // grain (no cross-origin isolation), so single moves are timed to 0.1 ms.
-import { percentiles, report } from './harness';
+import { percentiles, report, sized } from './harness';
 import { withPaintPage } from './page-harness';
 
 /** Pointer events per second of the scripted stroke, and its length in seconds. */
 const RATE_HZ = 120;
-const DURATION_S = 2;
-const SIZES = [1.5, 4.5];
-const REPEATS = 3;
+const DURATION_S = sized(2, 0.1);
+const SIZES = sized([1.5, 4.5], [4.5]);
+const REPEATS = sized(3, 1);
 
 interface StrokeTiming {
   moveMs: number[];
@@ -74,7 +74,7 @@ const spacingAt = (size: number): number => Math.max(0.95, 0.24 * ((600 * size) 
 await withPaintPage(async (page) => {
   for (const size of SIZES) {
     // Warm-up: compiles the stamp for this radius and lets the engine settle.
-    await page.evaluate(strokeInPage, { size, rate: RATE_HZ, seconds: 0.5 });
+    await page.evaluate(strokeInPage, { size, rate: RATE_HZ, seconds: sized(0.5, 0.05) });
     const moves: number[] = [];
     let dabs = 0;
     for (let r = 0; r < REPEATS; r += 1) {

@@ -7,7 +7,7 @@
 // every operation runs in a process of its own, twice, and the faster
 // time counts.
 import { DavAdeviProject, encodeRaw } from '../lom-paint/davadevi-project';
-import { report } from './harness';
+import { report, sized } from './harness';
 import { mkdtempSync, openAsBlob, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
 import { tmpdir } from 'node:os';
@@ -145,8 +145,8 @@ async function rawGunzip(file: Blob): Promise<Uint8Array[]> {
 }
 
 const DOCUMENTS = {
-  single: { label: 'one 4096 x 4096 layer', width: 4096, height: 4096, layers: 1 },
-  layers: { label: '32 layers at the pixel cap', width: 1024, height: 512, layers: 32 },
+  single: { label: 'one 4096 x 4096 layer', width: sized(4096, 64), height: sized(4096, 64), layers: 1 },
+  layers: { label: '32 layers at the pixel cap', width: sized(1024, 16), height: sized(512, 8), layers: 32 },
 } as const;
 type DocumentKey = keyof typeof DOCUMENTS;
 type Operation = 'prepare' | 'encode' | 'gzip' | 'decode' | 'gunzip';

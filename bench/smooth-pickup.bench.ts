@@ -5,11 +5,11 @@
 // and again with the clock left alone, so only the press resamples. The
 // difference of the median move times is the cost of one resample with its
 // row update and swatch repaint; a plain filament stroke is the baseline.
-import { percentiles, report } from './harness';
+import { percentiles, report, sized } from './harness';
 import { withPaintPage } from './page-harness';
 
-const MOVES = 240;
-const REPEATS = 3;
+const MOVES = sized(240, 10);
+const REPEATS = sized(3, 1);
 
 interface Run {
   moveMs: number[];
@@ -60,7 +60,7 @@ function strokeInPage(args: { moves: number; skipMs: number; y: number }): Run {
 
 await withPaintPage(async (page) => {
   // A band of paint to pick up from, laid by plain strokes.
-  for (let y = 330; y <= 450; y += 12) await page.evaluate(strokeInPage, { moves: 80, skipMs: 0, y });
+  for (let y = 330; y <= 450; y += sized(12, 60)) await page.evaluate(strokeInPage, { moves: sized(80, 10), skipMs: 0, y });
   const round = (v: number): number => Math.round(v * 1000) / 1000;
   const median = async (skipMs: number): Promise<{ ms: number; resamples: number }> => {
     const moves: number[] = [];

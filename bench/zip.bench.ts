@@ -6,11 +6,11 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createZip, readZip, type ZipEntryInput } from '../files/zip';
-import { percentiles, report } from './harness';
+import { percentiles, report, sized } from './harness';
 
-const FILES = 1000;
-const TOTAL = 200 * 1000 * 1000;
-const RUNS = 3;
+const FILES = sized(1000, 10);
+const TOTAL = sized(200 * 1000 * 1000, 100 * 1000);
+const RUNS = sized(3, 1);
 
 function makeEntries(): ZipEntryInput[] {
   const entries: ZipEntryInput[] = [];
