@@ -3,38 +3,24 @@
 // painter shapes the slice-path gradient, a cubic curve A, C1, C2, B. It
 // reads and writes the slice record only through its bridge.
 import { publish } from '../lom-core/publish';
-import type { LomModel } from '../lom-core/lom-core';
 import type { DavAdeviSlicePathApi, PreparedSlicePath, SliceRawSample } from './davadevi-slice-path';
-import { lomOfPair, type SliceAxis, type SlicePathSettings } from './slice-path-settings';
+import type { SliceAxis } from './slice-path-settings';
 import {
   CANVAS_SIZE,
-  DARK,
-  GAMUT_RED,
   arrowDirection,
   clamp,
   clearInvalid,
-  clipToPlot,
   createListenerList,
   createPointerDrag,
   createRedrawScheduler,
-  cssRgb,
   formatCoordinate,
   formatThree,
-  formatTick,
   formatTriple,
   frameOf,
-  handleLine,
-  label,
-  makeElement,
-  makeMapCanvas,
   mapToPixel,
-  marker,
   nearestPoint,
-  paintPlane,
   pixelDelta,
   pixelToMap,
-  pointName,
-  pointShape,
   pointerToCanvas,
   projectBusy,
   readCoordinateField,
@@ -44,170 +30,46 @@ import {
   type FrameHooks,
   type MapBounds,
   type MapFrame,
-  type Rect,
 } from './map-editor-kit';
+import {
+  AXES,
+  HIT_RADIUS,
+  NAMES,
+  classifyPath,
+  coordinateNames,
+  defaultBounds,
+  fieldRange,
+  isHue,
+  isRgbAxis,
+  nextSliceValue,
+  pathBounds,
+  rgbAxes,
+  sameModel,
+  spreadPoints,
+  type ClassifiedSample,
+  type Pair,
+  type SliceBridge,
+  type SliceBridgeRecord,
+  type SliceDrag,
+  type SliceLom,
+  type SlicePathEditor,
+  type Triple,
+} from './slice-path-editor-geometry';
+import { buildSlicePathControls, presentSliceMode } from './slice-path-editor-controls';
+import { drawSlicePath, paintSliceBackground } from './slice-path-editor-drawing';
 
-type Pair = [number, number];
-type Triple = [number, number, number];
-
-/** What the editor reads through its bridge. */
-export interface SliceBridgeRecord {
-  settings: SlicePathSettings;
-  baseModel: LomModel;
-  position: number;
-  reverse: boolean;
-  gamut: 'limit-chroma' | 'clip';
-  active: boolean;
-}
-
-export interface SliceBridge {
-  get(): SliceBridgeRecord;
-  set(partial: unknown): void;
-  subscribe(listener: (state: unknown) => void): () => void;
-}
-
-type SliceLom = Pick<NonNullable<typeof globalThis.Lom>, 'lomToRgb' | 'rgbToLom' | 'zchChromaMax'>;
-
-export interface SlicePathEditor {
-  refresh(): void;
-  destroy(): void;
-}
-
-const NAMES = ['A', 'C1', 'C2', 'B'] as const;
-const AXES: readonly SliceAxis[] = ['z', 'u', 'v', 'r', 'g', 'b'];
-const AXIS_LABELS: Record<SliceAxis, string> = { z: 'LOM z', u: 'LOM u', v: 'LOM v', r: 'RGB r', g: 'RGB g', b: 'RGB b' };
-const CANVAS_LABEL =
-  'Cube slice Bezier path. Drag endpoints A and B or handles C1 and C2. Arrow keys move the selected point.';
-const READONLY_LABEL = 'Saved 3D path, read-only.';
-/** Heights of the four points when a u or v slice would squash them flat. */
-const SPREAD_HEIGHTS = [0.12, 0.38, 0.62, 0.88] as const;
-const CLASSIFY_SAMPLES = 257;
-const BISECTIONS = 16;
-const HIT_RADIUS = 14;
-
-/** The RGB channels other than an RGB axis, ascending. */
-export function rgbAxes(axis: string): [number, number] {
-  if (axis === 'r') return [1, 2];
-  if (axis === 'g') return [0, 2];
-  return [0, 1];
-}
-
-const isRgbAxis = (axis: SliceAxis): boolean => axis === 'r' || axis === 'g' || axis === 'b';
-const isHue = (axis: SliceAxis): boolean => axis === 'u' || axis === 'v';
-
-/** The map's coordinate names (horizontal, vertical) on a slice axis. */
-export function coordinateNames(axis: SliceAxis): [string, string] {
-  switch (axis) {
-    case 'u':
-      return ['v', 'z'];
-    case 'v':
-      return ['u', 'z'];
-    case 'r':
-      return ['g', 'b'];
-    case 'g':
-      return ['r', 'b'];
-    case 'b':
-      return ['r', 'g'];
-    default:
-      return ['u', 'v'];
-  }
-}
-
-/** The range of a coordinate field by axis, point and coordinate (0 horizontal, 1 vertical). */
-export function fieldRange(axis: SliceAxis, index: number, coordinate: 0 | 1): [number, number] {
-  const end = index === 0 || index === 3;
-  if (isRgbAxis(axis)) return end ? [0, 1] : [-1, 2];
-  if (isHue(axis)) {
-    if (coordinate === 0) return end ? [-1.4, 1.4] : [-4, 4];
-    return end ? [0, 1] : [-1, 2];
-  }
-  return [-4, 4];
-}
-
-/** The default map bounds of a slice; `sliceBounds` is the core's extent of a z slice. */
-export function defaultBounds(axis: SliceAxis, saved3d: boolean, sliceBounds: MapBounds): MapBounds {
-  if (isHue(axis)) return { xMin: -1.6, xMax: 1.6, yMin: -0.25, yMax: 1.25 };
-  if (isRgbAxis(axis)) return { xMin: -0.25, xMax: 1.25, yMin: -0.25, yMax: 1.25 };
-  if (saved3d) return { xMin: -1.6, xMax: 1.6, yMin: -1.6, yMax: 1.6 };
-  const wx = 0.1 * (sliceBounds.xMax - sliceBounds.xMin);
-  const wy = 0.1 * (sliceBounds.yMax - sliceBounds.yMin);
-  return { xMin: sliceBounds.xMin - wx, xMax: sliceBounds.xMax + wx, yMin: sliceBounds.yMin - wy, yMax: sliceBounds.yMax + wy };
-}
-
-/** Bounds grown to hold the points, then widened 6% of their span on each side. */
-export function pathBounds(base: MapBounds, points: ReadonlyArray<readonly number[]>): MapBounds {
-  let { xMin, xMax, yMin, yMax } = base;
-  for (const p of points) {
-    if (!Number.isFinite(p[0]) || !Number.isFinite(p[1])) continue;
-    xMin = Math.min(xMin, p[0]);
-    xMax = Math.max(xMax, p[0]);
-    yMin = Math.min(yMin, p[1]);
-    yMax = Math.max(yMax, p[1]);
-  }
-  const wx = 0.06 * (xMax - xMin);
-  const wy = 0.06 * (yMax - yMin);
-  return { xMin: xMin - wx, xMax: xMax + wx, yMin: yMin - wy, yMax: yMax + wy };
-}
-
-/** The slice value after an axis change: 0 on u or v, 0.5 leaving u or v, else kept. */
-export function nextSliceValue(from: SliceAxis, to: SliceAxis, value: number): number {
-  if (isHue(to)) return 0;
-  if (isHue(from)) return 0.5;
-  return value;
-}
-
-interface ClassifiedSample extends SliceRawSample {
-  t: number;
-  /** The refined gamut boundary towards the next sample, when the state changes there. */
-  boundary: SliceRawSample | null;
-}
-
-/**
- * 257 raw samples with the gamut crossings between neighbours refined by
- * 16 bisections, and the share of t that lies outside the gamut.
- */
-export function classifyPath(sample: (t: number) => SliceRawSample): { samples: ClassifiedSample[]; outside: number } {
-  const samples: ClassifiedSample[] = [];
-  for (let i = 0; i < CLASSIFY_SAMPLES; i++) {
-    const t = i / (CLASSIFY_SAMPLES - 1);
-    samples.push({ ...sample(t), t, boundary: null });
-  }
-  let outside = 0;
-  for (let i = 0; i + 1 < samples.length; i++) {
-    const a = samples[i];
-    const b = samples[i + 1];
-    if (a.inGamut === b.inGamut) {
-      if (!a.inGamut) outside += b.t - a.t;
-      continue;
-    }
-    let lo = a.t;
-    let hi = b.t;
-    for (let k = 0; k < BISECTIONS; k++) {
-      const mid = (lo + hi) / 2;
-      if (sample(mid).inGamut === a.inGamut) lo = mid;
-      else hi = mid;
-    }
-    const cross = (lo + hi) / 2;
-    a.boundary = sample(cross);
-    outside += a.inGamut ? b.t - cross : cross - a.t;
-  }
-  return { samples, outside };
-}
-
-interface SliceDrag {
-  pointerId: number;
-  index: number;
-  startX: number;
-  startY: number;
-  start: Pair;
-  frame: MapFrame;
-  rect: Rect;
-  A: Triple;
-  tau: number;
-}
-
-const sameModel = (drag: SliceDrag, model: LomModel): boolean =>
-  drag.tau === model.tau && drag.A[0] === model.A[0] && drag.A[1] === model.A[1] && drag.A[2] === model.A[2];
+export {
+  classifyPath,
+  coordinateNames,
+  defaultBounds,
+  fieldRange,
+  nextSliceValue,
+  pathBounds,
+  rgbAxes,
+  type SliceBridge,
+  type SliceBridgeRecord,
+  type SlicePathEditor,
+} from './slice-path-editor-geometry';
 
 function attach(
   doc: Document,
@@ -223,73 +85,9 @@ function attach(
   const listeners = createListenerList();
 
   // ---- controls
-  const el = <K extends keyof HTMLElementTagNameMap>(tag: K, attributes?: Parameters<typeof makeElement>[2], text?: string) =>
-    makeElement(doc, tag, attributes, text);
-  const toolbar = el('div', { class: 'map-editor-toolbar' });
-  const axisGroup = el('div', { id: 'slicePathAxis', role: 'group', 'aria-label': 'Cube slice', class: 'map-editor-axes' });
-  const axisButtons = AXES.map((axis) =>
-    el('button', { type: 'button', id: `slicePathAxis${axis.toUpperCase()}`, value: axis, 'aria-pressed': 'false' }, AXIS_LABELS[axis]),
-  );
-  axisGroup.append(...axisButtons);
-  const resetButton = el(
-    'button',
-    { type: 'button', id: 'slicePathResetHandles', title: 'Put both handles on the straight segment between A and B.' },
-    'Reset handles',
-  );
-  const fitButton = el(
-    'button',
-    { type: 'button', id: 'slicePathFit', title: 'Fit the map to the slice and all four points. Dragging does not change the scale.' },
-    'Fit',
-  );
-  toolbar.append(axisGroup, resetButton, fitButton);
-  const legacy = el('div', { id: 'slicePathLegacy', class: 'map-editor-row', hidden: true });
-  const constrainButton = el(
-    'button',
-    { type: 'button', id: 'slicePathConstrain', title: 'Project this saved path onto its reference slice for editing.' },
-    'Constrain to slice',
-  );
-  legacy.append(el('span', {}, 'Saved 3D path'), constrainButton);
-  const valueRow = el('div', { class: 'map-editor-row' });
-  const valueCaption = el('label', { for: 'slicePathValue' }, 'z');
-  const valueSlider = el('input', {
-    type: 'range',
-    id: 'slicePathValue',
-    min: 0,
-    max: 1,
-    step: 0.001,
-    value: 0.5,
-    'aria-label': 'Fixed z slice value',
-  });
-  const valueReadout = el('output', { id: 'slicePathValueReadout' }, '0.500');
-  valueRow.append(valueCaption, valueSlider, valueReadout);
-  const canvas = makeMapCanvas(doc, 'slicePathCanvas', CANVAS_LABEL);
-  canvas.dataset.readonly = 'false';
-  const status = el('div', { id: 'slicePathStatus', class: 'map-editor-status', role: 'status', 'aria-live': 'polite' });
-  const details = el('details', { id: 'slicePathCoordinates', class: 'map-editor-details' });
-  const summary = el('summary', {}, 'Coordinates');
-  const grid = el('div', { class: 'map-editor-grid' });
-  const headers = [el('span', {}, 'Point'), el('span', {}, 'u'), el('span', {}, 'v')];
-  grid.append(...headers);
-  const pointButtons: HTMLButtonElement[] = [];
-  const inputs: Array<[HTMLInputElement, HTMLInputElement]> = [];
-  NAMES.forEach((name, i) => {
-    const kind = i === 0 || i === 3 ? 'endpoint ' : 'control point ';
-    const button = el('button', { type: 'button', id: `slicePathPoint${name}`, 'aria-label': `Select ${kind}${name}`, 'aria-pressed': 'false' }, name);
-    const pair: [HTMLInputElement, HTMLInputElement] = [
-      el('input', { type: 'number', step: 0.001 }),
-      el('input', { type: 'number', step: 0.001 }),
-    ];
-    pointButtons.push(button);
-    inputs.push(pair);
-    grid.append(button, pair[0], pair[1]);
-  });
-  const samplePosition = el('div', { id: 'slicePathSamplePosition', 'aria-live': 'polite' });
-  const sampleLom = el('div', { id: 'slicePathSampleLom', 'aria-live': 'polite' });
-  const sampleRgb = el('div', { id: 'slicePathSampleRgb', 'aria-live': 'polite' });
-  const sampleGamut = el('div', { id: 'slicePathSampleGamut', 'aria-live': 'polite' });
-  const note = el('p', { class: 'map-editor-note' }, 'Curve: slice-local LOM. Readout: active-model LOM.');
-  details.append(summary, grid, samplePosition, sampleLom, sampleRgb, sampleGamut, note);
-  host.replaceChildren(toolbar, legacy, valueRow, canvas, status, details);
+  const controls = buildSlicePathControls(doc, host);
+  const { canvas, status, headers, pointButtons, inputs, samplePosition, sampleLom, sampleRgb, sampleGamut, note } = controls;
+  const { axisButtons, resetButton, fitButton, constrainButton, valueSlider } = controls;
 
   const ctx = canvas.getContext('2d') as CanvasRenderingContext2D;
   const background = doc.createElement('canvas');
@@ -400,31 +198,8 @@ function attach(
     state = record;
     signature = nextSignature;
     phase = nextPhase;
-    presentMode(record);
+    presentSliceMode(controls, record, (axis) => core!.valueRange(axis));
     requestRedraw();
-  }
-
-  function presentMode(record: SliceBridgeRecord): void {
-    const three = record.settings.mode === '3d';
-    const axis = record.settings.axis;
-    toolbar.hidden = three;
-    valueRow.hidden = three;
-    grid.hidden = three;
-    legacy.hidden = !three;
-    summary.textContent = three ? 'Sample' : 'Coordinates';
-    canvas.tabIndex = three ? -1 : 0;
-    canvas.dataset.readonly = three ? 'true' : 'false';
-    canvas.setAttribute('aria-label', three ? READONLY_LABEL : CANVAS_LABEL);
-    axisButtons.forEach((b, i) => b.setAttribute('aria-pressed', AXES[i] === axis ? 'true' : 'false'));
-    valueCaption.textContent = axis;
-    const [lo, hi] = core!.valueRange(axis);
-    valueSlider.min = String(lo);
-    valueSlider.max = String(hi);
-    valueSlider.value = String(record.settings.value);
-    const shown = formatThree(record.settings.value);
-    valueReadout.textContent = shown;
-    valueSlider.setAttribute('aria-label', `Fixed ${axis} slice value`);
-    valueSlider.setAttribute('aria-valuetext', `${axis} = ${shown}`);
   }
 
   function redraw(): void {
@@ -451,101 +226,28 @@ function attach(
     const { axis, value } = record.settings;
     const key = JSON.stringify([axis, value, Array.from(p.model.A), p.model.tau, f.xMin, f.xMax, f.yMin, f.yMax]);
     if (key === backgroundKey) return;
-    const lomPoint: Triple = [0, 0, 0];
-    if (isRgbAxis(axis)) {
-      const [a, b] = rgbAxes(axis);
-      const fixed = axis === 'r' ? 0 : axis === 'g' ? 1 : 2;
-      paintPlane(bgCtx, f, (h, w, out) => {
-        out[fixed] = value;
-        out[a] = h;
-        out[b] = w;
-      });
-    } else {
-      paintPlane(bgCtx, f, (h, w, out) => {
-        lomOfPair(h, w, axis, value, lomPoint);
-        const rgb = lom!.lomToRgb(lomPoint, p.model, false);
-        out[0] = rgb[0];
-        out[1] = rgb[1];
-        out[2] = rgb[2];
-      });
-    }
-    const [hName, vName] = coordinateNames(axis);
-    const xs = f.xMax - f.xMin;
-    const ys = f.yMax - f.yMin;
-    const hDecimals = isRgbAxis(axis) || xs < 0.2 ? 2 : 1;
-    const vDecimals = axis !== 'z' || ys < 0.2 ? 2 : 1;
-    label(bgCtx, formatTick(f.yMax, vDecimals), 24, 19, 'right');
-    label(bgCtx, formatTick(f.yMin, vDecimals), 24, 292, 'right');
-    label(bgCtx, vName, 22, 152, 'right');
-    label(bgCtx, formatTick(f.xMin, hDecimals), 28, 313, 'left');
-    label(bgCtx, formatTick(f.xMax, hDecimals), 308, 313, 'right');
-    label(bgCtx, hName, 168, 315, 'center');
+    paintSliceBackground(bgCtx, axis, value, p.model, f, lom!);
     backgroundKey = key;
   }
 
   function drawPath(record: SliceBridgeRecord, p: PreparedSlicePath, f: MapFrame): void {
     const axis = record.settings.axis;
-    const three = record.settings.mode === '3d';
-    ctx.clearRect(0, 0, CANVAS_SIZE, CANVAS_SIZE);
-    ctx.drawImage(background, 0, 0);
-    const px = [0, 1, 2, 3].map((i) => {
-      const m = mapOfPoint(p, i);
-      return mapToPixel(f, m[0], m[1]);
+    drawSlicePath(ctx, background, {
+      points: [0, 1, 2, 3].map((i) => {
+        const m = mapOfPoint(p, i);
+        return mapToPixel(f, m[0], m[1]);
+      }),
+      at: (s) => {
+        const m = mapOfSample(axis, s);
+        return mapToPixel(f, m[0], m[1]);
+      },
+      saved3d: record.settings.mode === '3d',
+      samples: pathSamples,
+      outsideFraction,
+      here: rawSampler(phase, record.settings, record.baseModel),
+      selected,
+      rgbPoints: p.rgbPoints,
     });
-    const at = (s: SliceRawSample): [number, number] => {
-      const m = mapOfSample(axis, s);
-      return mapToPixel(f, m[0], m[1]);
-    };
-    ctx.save();
-    clipToPlot(ctx);
-    handleLine(ctx, px[0], px[1]);
-    handleLine(ctx, px[3], px[2]);
-    ctx.beginPath();
-    if (three) {
-      pathSamples.forEach((s, i) => {
-        const [x, y] = at(s);
-        if (i === 0) ctx.moveTo(x, y);
-        else ctx.lineTo(x, y);
-      });
-    } else {
-      ctx.moveTo(px[0][0], px[0][1]);
-      ctx.bezierCurveTo(px[1][0], px[1][1], px[2][0], px[2][1], px[3][0], px[3][1]);
-    }
-    ctx.lineWidth = 4;
-    ctx.strokeStyle = '#ffffff';
-    ctx.stroke();
-    ctx.lineWidth = 1.7;
-    ctx.strokeStyle = DARK;
-    ctx.stroke();
-    if (outsideFraction !== 0) {
-      ctx.beginPath();
-      for (let i = 0; i + 1 < pathSamples.length; i++) {
-        const a = pathSamples[i];
-        const b = pathSamples[i + 1];
-        if (a.inGamut && b.inGamut) continue;
-        const from = a.inGamut && a.boundary ? a.boundary : a;
-        const to = b.inGamut && a.boundary ? a.boundary : b;
-        const s = at(from);
-        const e = at(to);
-        ctx.moveTo(s[0], s[1]);
-        ctx.lineTo(e[0], e[1]);
-      }
-      ctx.lineWidth = 2.4;
-      ctx.strokeStyle = GAMUT_RED;
-      ctx.stroke();
-    }
-    ctx.restore();
-    const here = rawSampler(phase, record.settings, record.baseModel);
-    const [mx, my] = at(here);
-    marker(ctx, mx, my, here.inGamut ? DARK : GAMUT_RED);
-    for (const i of [1, 2, 0, 3]) {
-      const end = i === 0 || i === 3;
-      const sel = i === selected;
-      const [x, y] = px[i];
-      if (end) pointShape(ctx, x, y, 'disc', sel ? 6 : 5, cssRgb(p.rgbPoints[i]), sel);
-      else pointShape(ctx, x, y, 'square', sel ? 5 : 4, '#eceef2', sel);
-      pointName(ctx, NAMES[i], clamp(x + 8, 30, 301), clamp(y - 7, 22, 290), 10);
-    }
   }
 
   function policyName(record: SliceBridgeRecord): string {
@@ -717,25 +419,10 @@ function attach(
     const points: Pair[] = p.rgbPoints.map((rgb, i) => core!.pointFromRgb(rgb, target, record.baseModel, i === 1 || i === 2));
     if (isHue(axis)) {
       const zs = p.rgbPoints.map((rgb) => lom!.rgbToLom(rgb, p.baseModel)[0]);
-      if (Math.max(...zs) - Math.min(...zs) < 0.025) spreadPoints(points, axis, p.baseModel);
+      if (Math.max(...zs) - Math.min(...zs) < 0.025) spreadPoints(points, axis, p.baseModel, lom!);
     }
     bridge!.set({ axis, value, points });
     refresh();
-  }
-
-  /** Spreads flat points up a u or v slice, each within 85% of the gamut's chroma at its height. */
-  function spreadPoints(points: Pair[], axis: SliceAxis, model: LomModel): void {
-    points.forEach((pt, i) => {
-      const height = SPREAD_HEIGHTS[i];
-      const h = pt[0];
-      if (h === 0) {
-        points[i] = [0, height];
-        return;
-      }
-      const hue = axis === 'u' ? (h > 0 ? Math.PI / 2 : -Math.PI / 2) : h > 0 ? 0 : Math.PI;
-      const limit = Math.max(0, 0.85 * lom!.zchChromaMax(height, hue, model));
-      points[i] = [Math.sign(h) * Math.min(Math.abs(h), limit), height];
-    });
   }
 
   axisButtons.forEach((button, i) => listeners.on(button, 'click', () => selectAxis(AXES[i])));

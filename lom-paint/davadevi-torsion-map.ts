@@ -6,36 +6,24 @@
 import { publish } from '../lom-core/publish';
 import type { LomModel } from '../lom-core/lom-core';
 import type { LomTorsionRampApi, RawPathSample } from './davadevi-torsion';
-import type { TorsionRampSettings } from './torsion-settings';
 import {
   CANVAS_SIZE,
   DARK,
-  GAMUT_RED,
   arrowDirection,
   clamp,
   clearInvalid,
-  clipToPlot,
   createListenerList,
   createPointerDrag,
   createRedrawScheduler,
   cssRgb,
   formatCoordinate,
   formatThree,
-  formatTick,
   formatTriple,
-  handleLine,
   insideGamut,
-  label,
-  makeElement,
-  makeMapCanvas,
   mapToPixel,
-  marker,
   nearestPoint,
-  paintPlane,
   pixelDelta,
   pixelToMap,
-  pointName,
-  pointShape,
   pointerToCanvas,
   projectBusy,
   readCoordinateField,
@@ -44,146 +32,45 @@ import {
   wireCoordinateField,
   whenDocumentLoaded,
   type FrameHooks,
-  type MapBounds,
-  type Rect,
 } from './map-editor-kit';
+import {
+  COORDINATES,
+  HIT_RADIUS,
+  NAMES,
+  VIEWS,
+  axesFor,
+  gamutRadius,
+  initialBounds,
+  limitsOf,
+  movedPoint,
+  samplePath,
+  type MapView,
+  type PathGamutScan,
+  type TorsionBridge,
+  type TorsionBridgeRecord,
+  type TorsionDrag,
+  type TorsionFrame,
+  type TorsionLom,
+  type TorsionMapEditor,
+  type Triple,
+  type ViewState,
+} from './torsion-map-editor-geometry';
+import { buildTorsionMapControls } from './torsion-map-editor-controls';
+import { drawTorsionPath, paintTorsionBackground } from './torsion-map-editor-drawing';
 
-type Triple = [number, number, number];
-export type MapView = 'zu' | 'zv' | 'uv';
-
-export interface TorsionBridgeRecord {
-  settings: TorsionRampSettings;
-  baseModel: { A: ArrayLike<number> };
-  position: number;
-  reverse: boolean;
-}
-
-export interface TorsionBridge {
-  get(): TorsionBridgeRecord;
-  set(partial: unknown): void;
-  subscribe(listener: (state: unknown) => void): () => void;
-}
-
-type TorsionLom = Pick<NonNullable<typeof globalThis.Lom>, 'makeModel' | 'lomToRgb' | 'rgbToLom'>;
-
-export interface TorsionMapEditor {
-  refresh(): void;
-  destroy(): void;
-}
-
-const COORDINATES = ['z', 'u', 'v'] as const;
-/** Internal order A, B, C1, C2; the grid lists A, C1, C2, B. */
-const NAMES = ['A', 'B', 'C1', 'C2'] as const;
-const GRID_ORDER = [0, 2, 3, 1] as const;
-const VIEWS: readonly MapView[] = ['zu', 'zv', 'uv'];
-const VIEW_TEXT: Record<MapView, string> = { zu: 'z–u', zv: 'z–v', uv: 'u–v' };
-const CANVAS_LABEL =
-  'LOM path map. Drag A or B; Bézier curves also have C1 and C2 handles. Arrow keys move the selected point.';
-const HIT_RADIUS = 13;
-const SCAN_SAMPLES = 1025;
-
-/** [horizontal, vertical, hidden] coordinate indices of a plane; anything else is u-v. */
-export function axesFor(view: unknown): [number, number, number] {
-  if (view === 'zu') return [1, 0, 2];
-  if (view === 'zv') return [2, 0, 1];
-  return [1, 2, 0];
-}
-
-const limitsOf = (coordinate: number): [number, number] => (coordinate === 0 ? [0, 1] : [-4, 4]);
-
-/** A copy of the point with its visible coordinates at (x, y), each within its limits. */
-export function movedPoint(point: ArrayLike<number>, view: unknown, x: number, y: number): Triple {
-  const [h, w] = axesFor(view);
-  const out: Triple = [point[0], point[1], point[2]];
-  out[h] = clamp(x, ...limitsOf(h));
-  out[w] = clamp(y, ...limitsOf(w));
-  return out;
-}
-
-export interface PathGamutSegment {
-  start: number;
-  end: number;
-  inGamut: boolean;
-}
-
-export interface PathGamutScan<S> {
-  samples: Array<S & { t: number }>;
-  segments: PathGamutSegment[];
-  outFraction: number;
-}
-
-/**
- * The raw path's gamut scan: `count` samples at t = i / (count - 1), the
- * path split into alternating in- and out-of-gamut segments with each
- * transition refined by bisection, and the share of t outside.
- */
-export function samplePath<S extends { inGamut: boolean }>(sample: (t: number) => S, count = SCAN_SAMPLES): PathGamutScan<S> {
-  const n = Math.max(2, Math.floor(count));
-  const samples: Array<S & { t: number }> = [];
-  for (let i = 0; i < n; i++) {
-    const t = i / (n - 1);
-    samples.push({ ...sample(t), t });
-  }
-  const segments: PathGamutSegment[] = [];
-  let state = samples[0].inGamut;
-  let start = 0;
-  for (let i = 1; i < n; i++) {
-    if (samples[i].inGamut === state) continue;
-    let lo = samples[i - 1].t;
-    let hi = samples[i].t;
-    for (let k = 0; k < 32 && hi - lo > 1e-10; k++) {
-      const mid = (lo + hi) / 2;
-      if (sample(mid).inGamut === state) lo = mid;
-      else hi = mid;
-    }
-    const cross = (lo + hi) / 2;
-    segments.push({ start, end: cross, inGamut: state });
-    start = cross;
-    state = !state;
-  }
-  segments.push({ start, end: 1, inGamut: state });
-  let outFraction = 0;
-  for (const s of segments) if (!s.inGamut) outFraction += s.end - s.start;
-  return { samples, segments, outFraction };
-}
-
-/** The largest chroma of the cube's corners in a model, at least 0.001, times 1.06. */
-export function gamutRadius(lom: TorsionLom, model: LomModel): number {
-  let r = 0.001;
-  for (let corner = 0; corner < 8; corner++) {
-    const q = lom.rgbToLom([(corner >> 2) & 1, (corner >> 1) & 1, corner & 1], model);
-    r = Math.max(r, Math.hypot(q[1], q[2]));
-  }
-  return r * 1.06;
-}
-
-export function initialBounds(view: MapView, radius: number): MapBounds {
-  return view === 'uv'
-    ? { xMin: -radius, xMax: radius, yMin: -radius, yMax: radius }
-    : { xMin: -radius, xMax: radius, yMin: 0, yMax: 1 };
-}
-
-interface ViewState extends MapBounds {
-  fixed: number;
-}
-
-interface TorsionFrame extends MapBounds {
-  axes: [number, number, number];
-  fixed: number;
-  width: number;
-  height: number;
-}
-
-interface TorsionDrag {
-  pointerId: number;
-  index: number;
-  view: MapView;
-  frame: TorsionFrame;
-  rect: Rect;
-  startX: number;
-  startY: number;
-  start: Triple;
-}
+export {
+  axesFor,
+  gamutRadius,
+  initialBounds,
+  movedPoint,
+  samplePath,
+  type MapView,
+  type PathGamutScan,
+  type PathGamutSegment,
+  type TorsionBridge,
+  type TorsionBridgeRecord,
+  type TorsionMapEditor,
+} from './torsion-map-editor-geometry';
 
 function attach(
   doc: Document,
@@ -197,69 +84,12 @@ function attach(
   const detailsHost = doc.getElementById('torsionMapDetails') ?? host;
   const sampler = torsion.createPathSampler();
   const listeners = createListenerList();
-  const el = <K extends keyof HTMLElementTagNameMap>(tag: K, attributes?: Parameters<typeof makeElement>[2], text?: string) =>
-    makeElement(doc, tag, attributes, text);
 
   // ---- controls
-  const toolbar = el('div', { class: 'map-editor-toolbar' });
-  const planeLabel = el('label', { for: 'torsionMapPlane' }, 'Map');
-  const planeSelect = el('select', { id: 'torsionMapPlane', 'aria-label': 'Map' });
-  for (const v of VIEWS) planeSelect.append(el('option', { value: v }, VIEW_TEXT[v]));
-  const constrainButton = el(
-    'button',
-    {
-      type: 'button',
-      id: 'torsionMapConstrain',
-      title: 'Convert this saved 3D path to the displayed slice for editing. This changes the gradient.',
-    },
-    'Constrain to slice',
-  );
-  const fitButton = el(
-    'button',
-    {
-      type: 'button',
-      id: 'torsionMapFit',
-      title: 'Fit this map to the gamut and the full path. Endpoint edits do not change the map scale.',
-    },
-    'Fit',
-  );
-  toolbar.append(planeLabel, planeSelect, constrainButton, fitButton);
-  const sliceRow = el('div', { class: 'map-editor-row' });
-  const sliceCaption = el('label', { for: 'torsionMapSliceValue' }, 'Slice v');
-  const sliceInput = el('input', { type: 'range', id: 'torsionMapSliceValue', min: -4, max: 4, step: 0.001, value: 0 });
-  const sliceReadout = el('output', { id: 'torsionMapSliceReadout' }, '0.000');
-  sliceRow.append(sliceCaption, sliceInput, sliceReadout);
-  const canvas = makeMapCanvas(doc, 'torsionMapCanvas', CANVAS_LABEL);
-  const statusRow = el('div', { class: 'map-editor-status-row' });
-  const status = el('div', { id: 'torsionMapStatus', class: 'map-editor-status', role: 'status', 'aria-live': 'polite' });
-  const modeLabel = el('span', { id: 'torsionMapSlice', class: 'map-editor-mode' }, 'Constrained to slice');
-  statusRow.append(status, modeLabel);
-  const details = el('details', { id: 'torsionMapCoordinates', class: 'map-editor-details' });
-  const grid = el('div', { class: 'map-editor-grid three' });
-  grid.append(el('span', {}, 'Point'), ...COORDINATES.map((c) => el('span', {}, c)));
-  const pointButtons: HTMLButtonElement[] = [];
-  const rows: HTMLElement[][] = [];
-  const inputs: HTMLInputElement[][] = [];
-  for (const i of GRID_ORDER) {
-    const name = NAMES[i];
-    const kind = i < 2 ? 'endpoint ' : 'control point ';
-    const button = el('button', { type: 'button', id: `torsionMapPoint${name}`, 'aria-label': `Select ${kind}${name}`, 'aria-pressed': 'false' }, name);
-    const fields = COORDINATES.map((c, k) =>
-      el('input', { type: 'number', step: 0.001, min: limitsOf(k)[0], max: limitsOf(k)[1], 'aria-label': `${name} ${c}` }),
-    );
-    pointButtons[i] = button;
-    inputs[i] = fields;
-    rows[i] = [button, ...fields];
-    grid.append(button, ...fields);
-  }
-  const samplePosition = el('div', { id: 'torsionMapSamplePosition', 'aria-live': 'polite' });
-  const lomReadout = el('div', { id: 'torsionMapLom', 'aria-live': 'polite' });
-  const rgbReadout = el('div', { id: 'torsionMapRgb', 'aria-live': 'polite' });
-  details.append(el('summary', {}, 'Coordinates'), grid, samplePosition, lomReadout, rgbReadout);
-  host.replaceChildren(toolbar, sliceRow, canvas, statusRow);
-  if (detailsHost === host) host.append(details);
-  else detailsHost.replaceChildren(details);
-  const resetButton = doc.getElementById('torsionMapResetHandles') as HTMLButtonElement | null;
+  const controls = buildTorsionMapControls(doc, host, detailsHost);
+  const { planeSelect, constrainButton, fitButton, sliceCaption, sliceInput, sliceReadout, canvas, status } = controls;
+  const { modeLabel, pointButtons, rows, inputs, samplePosition, lomReadout, rgbReadout, resetButton } = controls;
+
 
   const ctx = canvas.getContext('2d') as CanvasRenderingContext2D;
   const background = doc.createElement('canvas');
@@ -425,87 +255,13 @@ function attach(
     const m = model!;
     const key = JSON.stringify([view, f.fixed, f.xMin, f.xMax, f.yMin, f.yMax, Array.from(m.A), m.tau]);
     if (key === backgroundKey) return;
-    const [h, w, hidden] = f.axes;
-    const q: Triple = [0, 0, 0];
-    paintPlane(bgCtx, f, (x, y, out) => {
-      q[hidden] = f.fixed;
-      q[h] = x;
-      q[w] = y;
-      const rgb = lom!.lomToRgb(q, m, false);
-      out[0] = rgb[0];
-      out[1] = rgb[1];
-      out[2] = rgb[2];
-    });
-    const vDecimals = view === 'uv' ? 1 : 0;
-    label(bgCtx, formatTick(f.yMax, vDecimals), 24, 19, 'right');
-    label(bgCtx, formatTick(f.yMin, vDecimals), 24, 292, 'right');
-    label(bgCtx, COORDINATES[w], 23, 152, 'right');
-    label(bgCtx, COORDINATES[h], 168, 316, 'center');
-    label(bgCtx, formatTick(f.xMin, 2), 28, 314, 'left');
-    label(bgCtx, formatTick(f.xMax, 2), 308, 314, 'right');
+    paintTorsionBackground(bgCtx, view, f, m, lom!);
     backgroundKey = key;
   }
 
   function drawPath(record: TorsionBridgeRecord, f: TorsionFrame): void {
-    const [h, w, hidden] = f.axes;
-    const at = (q: ArrayLike<number>): [number, number] => mapToPixel(f, q[h], q[w]);
-    ctx.clearRect(0, 0, CANVAS_SIZE, CANVAS_SIZE);
-    ctx.drawImage(background, 0, 0);
-    ctx.save();
-    clipToPlot(ctx);
-    if (points.length === 4) {
-      handleLine(ctx, at(points[0]), at(points[2]));
-      handleLine(ctx, at(points[1]), at(points[3]));
-    }
-    const scan = result!;
-    const samples = scan.samples;
-    const last = samples.length - 1;
-    for (const seg of scan.segments) {
-      ctx.beginPath();
-      const start = at(sampler(seg.start, record.settings, record.baseModel).lom);
-      ctx.moveTo(start[0], start[1]);
-      const from = Math.floor(seg.start * last) + 1;
-      for (let i = from; i <= last && samples[i].t < seg.end; i++) {
-        if (samples[i].t <= seg.start) continue;
-        const p = at(samples[i].lom);
-        ctx.lineTo(p[0], p[1]);
-      }
-      const end = at(sampler(seg.end, record.settings, record.baseModel).lom);
-      ctx.lineTo(end[0], end[1]);
-      ctx.setLineDash([]);
-      ctx.lineWidth = 3.5;
-      ctx.strokeStyle = '#ffffff';
-      ctx.stroke();
-      ctx.lineWidth = 1.7;
-      if (seg.inGamut) ctx.strokeStyle = DARK;
-      else {
-        ctx.strokeStyle = GAMUT_RED;
-        ctx.setLineDash([4, 3]);
-      }
-      ctx.stroke();
-      ctx.setLineDash([]);
-    }
-    ctx.restore();
-    const here = sampler(t, record.settings, record.baseModel);
-    const [mx, my] = at(here.lom);
-    marker(ctx, mx, my, DARK);
-    const off = (q: Triple): boolean => Math.abs(q[hidden] - f.fixed) > 1e-8;
-    if (points.length === 4) {
-      for (const i of [2, 3]) {
-        const [x, y] = at(points[i]);
-        const sel = i === selected;
-        pointShape(ctx, x, y, 'square', sel ? 5 : 4, '#eceef2', sel, off(points[i]));
-        pointName(ctx, NAMES[i], x + 7, y - 6, 10);
-      }
-    }
-    const ends = [samples[0], samples[last]];
-    for (const i of [0, 1]) {
-      const [x, y] = at(points[i]);
-      const sel = i === selected;
-      const fill = ends[i].inGamut ? cssRgb(ends[i].rgb) : GAMUT_RED;
-      pointShape(ctx, x, y, 'disc', sel ? 6.5 : 5.5, fill, sel, off(points[i]));
-      pointName(ctx, NAMES[i], x + 8, y - 5, 11);
-    }
+    const sampleAt = (x: number): RawPathSample => sampler(x, record.settings, record.baseModel);
+    drawTorsionPath(ctx, background, f, result!, points, selected, sampleAt, sampleAt(t));
   }
 
   function syncFields(record: TorsionBridgeRecord, f: TorsionFrame): void {
