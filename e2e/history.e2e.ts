@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { changedSince, collectErrors, mouseStroke, openFrame, openPage, snapshot, wave } from './paint-helpers';
+import { canvasDigest, changedSince, collectErrors, mouseStroke, openFrame, openPage, snapshot, wave } from './paint-helpers';
 
 /** The shown image (the layer composite) once its pending frame has run. */
 async function shown(page: Page): Promise<number[]> {
@@ -229,4 +229,40 @@ test('a click that paints nothing and a press that only picks a colour leave no 
   await page.mouse.click(spot.x, spot.y);
   expect(await undoLabel(page)).toBe('Undo');
   await expect(page.locator('#paintUndoBtn')).toBeDisabled();
+});
+
+test('strokes along the four edges of the upper of two layers are undone and redone exactly, the live canvas with the composite', async ({ page }) => {
+  const errors = collectErrors(page);
+  await openPage(page, '?mode=paint');
+  // A second layer from the Layers window.
+  await page.locator('summary', { hasText: /^Canvas$/ }).click();
+  await page.locator('[data-palette-toggle="layers"]').click();
+  await page.click('#layerAddBtn');
+  expect(await page.evaluate(() => globalThis.DavAdeviLayers?.canPaint?.())).toBe(true);
+  const { width, height } = await page.evaluate(() => {
+    const canvas = document.getElementById('paint') as HTMLCanvasElement;
+    return { width: canvas.width, height: canvas.height };
+  });
+  const liveDigest = () => canvasDigest(page, 'paint');
+  const captures = [[await shown(page), await liveDigest()]];
+  // Each stroke runs 3 pixels inside an edge, across the 32-pixel tiles and into the short last ones.
+  for (const [a, b] of [
+    [{ x: 3, y: 3 }, { x: 300, y: 3 }],
+    [{ x: width - 4, y: 3 }, { x: width - 4, y: 300 }],
+    [{ x: width - 4, y: height - 4 }, { x: width - 300, y: height - 4 }],
+    [{ x: 3, y: height - 4 }, { x: 3, y: height - 300 }],
+  ]) {
+    await mouseStroke(page, 'paint', wave(a, b, 30, 2));
+    captures.push([await shown(page), await liveDigest()]);
+  }
+  expect(new Set(captures.map(String)).size).toBe(5);
+  for (let i = captures.length - 2; i >= 0; i -= 1) {
+    await page.keyboard.press('Control+z');
+    expect([await shown(page), await liveDigest()]).toEqual(captures[i]);
+  }
+  for (let i = 1; i < captures.length; i += 1) {
+    await page.keyboard.press('Control+y');
+    expect([await shown(page), await liveDigest()]).toEqual(captures[i]);
+  }
+  expect(errors).toEqual([]);
 });

@@ -8,6 +8,7 @@
 import { publish } from '../lom-core/publish';
 import type { PaintState } from './davadevi-history';
 import type { LayerEngine, LayerEngineOptions } from './davadevi-layers';
+import type { Box } from './davadevi-layers-pixels';
 import { createLayersPanel, type LayersPanel } from './davadevi-layers-panel';
 import { startProjectFiles, type ProjectFilesScope } from './davadevi-project-files';
 
@@ -50,6 +51,7 @@ export interface LayersHostScope {
   syncCanvasSizeControls(force?: boolean): void;
   invalidateCanvasBackgroundOpacity(): void;
   resetBackingFromVisible(): void;
+  putBackingArea(image: ImageData, x: number, y: number): void;
   getCanvasBackgroundBaseAtOpacity(opacity: number): unknown;
   runtimeLomModel(): { A: ArrayLike<number>; tau: number };
   stackMode(): 'rgb' | 'lom';
@@ -93,17 +95,42 @@ function installMain(state: PaintState): void {
   const image = target.ctx.createImageData(width, height);
   image.data.set(state.pixels);
   target.ctx.putImageData(image, 0, 0);
-  const n = width * height;
-  target.contactBuffer = state.contact?.length === n ? state.contact : new Float32Array(n);
-  target.lastBrushBuffer = state.lastBrush?.length === 3 * n ? state.lastBrush : new Float32Array(3 * n);
-  target.pigmentLayer = { width, height, coverage: state.pigment.coverage, rgb: state.pigment.rgb };
-  page.loadPaintTarget(target);
+  adoptBuffers(target, state);
   page.canvasArtworkWidth = width;
   page.canvasArtworkHeight = height;
   page.syncPaintCanvasDisplaySize();
   page.syncCanvasSizeControls(true);
   page.invalidateCanvasBackgroundOpacity();
   page.resetBackingFromVisible();
+}
+
+/** Makes a paint state's float arrays the main target's and the target current. */
+function adoptBuffers(target: HostPaintTarget, state: PaintState): void {
+  const { width, height } = state;
+  const n = width * height;
+  target.contactBuffer = state.contact?.length === n ? state.contact : new Float32Array(n);
+  target.lastBrushBuffer = state.lastBrush?.length === 3 * n ? state.lastBrush : new Float32Array(3 * n);
+  target.pigmentLayer = { width, height, coverage: state.pigment.coverage, rgb: state.pigment.rgb };
+  page.loadPaintTarget(target);
+}
+
+/** Writes one block of a paint state into the main canvas, which has the state's size already. */
+function installMainArea(state: PaintState, area: Box): void {
+  const target = page.mainPaintTarget;
+  if (!target) return;
+  if (target.canvas.width !== state.width || target.canvas.height !== state.height) {
+    installMain(state);
+    return;
+  }
+  const image = target.ctx.createImageData(area.width, area.height);
+  const span = area.width * 4;
+  for (let y = 0; y < area.height; y += 1) {
+    const from = ((area.y + y) * state.width + area.x) * 4;
+    image.data.set(state.pixels.subarray(from, from + span), y * span);
+  }
+  target.ctx.putImageData(image, area.x, area.y);
+  adoptBuffers(target, state);
+  page.putBackingArea(image, area.x, area.y);
 }
 
 /** Ends a stroke in progress on the main canvas and saves its buffers. */
@@ -140,6 +167,7 @@ function engineOptions(display: HTMLCanvasElement, panel: () => LayersPanel | nu
       return { mode: page.stackMode(), A: [model.A[0], model.A[1], model.A[2]], tau: model.tau };
     },
     install: installMain,
+    installArea: installMainArea,
     finish: finishMain,
     getHistory: () => globalThis.DavAdeviHistory?.controller ?? null,
     canChange: () =>

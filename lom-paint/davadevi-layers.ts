@@ -3,19 +3,18 @@
 // into an overlay canvas laid over the live paint canvas. The selected layer
 // is the live canvas's state: it shares the live float arrays and mirrors the
 // live pixels, so the paint engine paints on a layer exactly as on a canvas.
-// This file holds the engine's state, the live link, compositing and its
-// scheduling, the operation guard, preview, export, sampling and the stroke
-// undo hooks; the layer edits, whole-stack changes and snapshots live in the
-// files beside it.
+// This file holds the engine's state, compositing and its scheduling (only
+// what is dirty is recomposited), the operation guard, preview, export and
+// sampling; the live link and the stroke undo hooks, the layer edits,
+// whole-stack changes and snapshots live in the files beside it.
 
 import type { LomModel } from '../lom-core/lom-core';
 import { publish } from '../lom-core/publish';
-import type { HistoryController, PaintState, TilePatch } from './davadevi-history';
+import type { HistoryController, PaintState } from './davadevi-history';
 import {
   MAX_LAYERS,
   MAX_SIDE,
   MAX_TOTAL_PIXELS,
-  anchorBytes,
   blankTarget,
   box,
   checkModel,
@@ -35,6 +34,7 @@ import {
   type RectLike,
   type Space,
 } from './davadevi-layers-pixels';
+import { context, createLiveLink, createStrokeUndo } from './davadevi-layers-live';
 import { createLayerOperations } from './davadevi-layers-ops';
 import { createStackChanges } from './davadevi-layers-stack';
 import { createSnapshots } from './davadevi-layers-snapshot';
@@ -47,7 +47,6 @@ const UNDO_GUARD_MESSAGE = 'Finish painting before using Undo or Redo.';
 const MISSING_MESSAGE = 'The layer for this undo step is missing.';
 const UNAVAILABLE_MESSAGE = 'The layer engine is unavailable.';
 const DIMENSIONS_MESSAGE = 'The paper and painting have different dimensions.';
-const NO_SWAP_MESSAGE = 'Undo paint buffers are unavailable.';
 const CHANGE_FAILED_MESSAGE = 'The layer could not be changed.';
 
 /** What the engine reads of an RGBA block. */
@@ -87,6 +86,12 @@ export interface LayerEngineOptions {
   getBase(): unknown;
   getModel(): unknown;
   install(target: PaintState): void;
+  /**
+   * Writes one block of a paint state into the live canvas whose size it
+   * already has (the float arrays are the live ones): what undoing a stroke
+   * installs. Without it the whole state is installed.
+   */
+  installArea?(target: PaintState, area: Box): void;
   finish?(): void;
   canChange?(): unknown;
   onChange?(): void;
@@ -121,7 +126,10 @@ export interface EngineState {
   sampleAll: boolean;
   preview: boolean;
   nextId: number;
+  /** The part of the overlay that no longer shows the stack. */
   dirty: Box | null;
+  /** The part of the live canvas that may differ from the selected layer's pixels. */
+  stale: Box | null;
   pending: unknown;
   busy: boolean;
   beforeResizeState: { layers: PaintLayer[]; activeId: string | null } | null;
@@ -134,8 +142,9 @@ export interface LayerCore {
   readonly state: EngineState;
   readonly options: LayerEngineOptions;
   status(message: string): void;
-  operation<T>(fn: () => T | false): T | false;
-  applyHistory(fn: () => unknown): void;
+  /** Runs a guarded change; `area`, when given, is all the change can alter of the composite. */
+  operation<T>(fn: () => T | false, area?: Box | null): T | false;
+  applyHistory(fn: () => unknown, area?: Box | null): void;
   record(label: string, bytes: number, swap: () => unknown): void;
   history(): HistoryController | null;
   find(id: unknown): PaintLayer | null;
@@ -144,32 +153,23 @@ export interface LayerCore {
   /** The layer by id, for an undo action; raises when it is gone. */
   layerFor(id: string): PaintLayer;
   useLayer(layer: PaintLayer): void;
-  syncActive(rect?: RectLike | null): void;
+  /** Brings the selected layer's pixels up to date with what the live canvas changed since. */
+  syncActive(): void;
   captureLive(): PaintState;
   makeLayer(name: string, paper: LayerImage, target?: PaintState | null, model?: LayerMixModel): PaintLayer;
   capacity(count?: number, width?: number, height?: number): boolean;
   currentModel(): LayerMixModel;
   space(model: LayerMixModel): Space;
   compositeAll(end?: number): Uint8ClampedArray;
-  signalChange(): void;
+  signalChange(area?: Box | null): void;
   setPreview(value: unknown): void;
   finish(): void;
   withBusy<T>(fn: () => T): T;
 }
 
-function context(canvas: LayerCanvas): LayerContext {
-  const ctx = canvas.getContext('2d', { willReadFrequently: true }) as LayerContext | null;
-  if (!ctx) throw new Error(UNAVAILABLE_MESSAGE);
-  return ctx;
-}
-
 function blockFor(ctx: LayerContext, width: number, height: number): PixelBlock {
   if (typeof ctx.createImageData === 'function') return ctx.createImageData(width, height);
   return { width, height, data: new Uint8ClampedArray(width * height * 4) };
-}
-
-function floats(array: Float32Array | null | undefined, length: number): Float32Array | null {
-  return array instanceof Float32Array && array.length === length ? array : null;
 }
 
 function defaultFrame(): { request(cb: () => void): unknown; cancel(handle: unknown): void } {
@@ -201,6 +201,7 @@ export function create(options: LayerEngineOptions) {
     preview: false,
     nextId: 1,
     dirty: null,
+    stale: null,
     pending: null,
     busy: false,
     beforeResizeState: null,
@@ -253,94 +254,8 @@ export function create(options: LayerEngineOptions) {
     }
   }
 
-  function liveContext(target: LiveTarget): LayerContext {
-    const ctx = target.ctx as LayerContext | undefined;
-    return ctx && typeof ctx.getImageData === 'function' ? ctx : context(options.canvas);
-  }
-
-  /** Points a target's float arrays at the live ones (keeping its own where the live ones are missing). */
-  function shareLiveArrays(target: PaintState, live: LiveTarget): void {
-    const n = target.width * target.height;
-    const coverage = floats(live.pigmentLayer?.coverage, n);
-    const rgb = floats(live.pigmentLayer?.rgb, 3 * n);
-    const own = (array: Float32Array, length: number): Float32Array => (array?.length === length ? array : new Float32Array(length));
-    target.pigment = {
-      coverage: coverage && rgb ? coverage : own(target.pigment?.coverage, n),
-      rgb: coverage && rgb ? rgb : own(target.pigment?.rgb, 3 * n),
-    };
-    target.contact = floats(live.contactBuffer, n) ?? own(target.contact, n);
-    target.lastBrush = floats(live.lastBrushBuffer, 3 * n) ?? own(target.lastBrush, 3 * n);
-  }
-
-  function captureLive(): PaintState {
-    const live = options.getTarget();
-    const { width, height } = live.canvas;
-    const n = width * height;
-    const pixels = new Uint8ClampedArray(liveContext(live).getImageData(0, 0, width, height).data);
-    const coverage = floats(live.pigmentLayer?.coverage, n);
-    const rgb = floats(live.pigmentLayer?.rgb, 3 * n);
-    return {
-      width,
-      height,
-      pixels,
-      pigment: coverage && rgb ? { coverage, rgb } : { coverage: new Float32Array(n), rgb: new Float32Array(3 * n) },
-      contact: floats(live.contactBuffer, n) ?? new Float32Array(n),
-      lastBrush: floats(live.lastBrushBuffer, 3 * n) ?? new Float32Array(3 * n),
-    };
-  }
-
-  function useLayer(layer: PaintLayer): void {
-    state.activeId = layer.id;
-    options.install(layer.target);
-    shareLiveArrays(layer.target, options.getTarget());
-  }
-
-  function syncActive(rect: RectLike | null = null): void {
-    const layer = active();
-    if (!layer) return;
-    const live = options.getTarget();
-    const { width, height } = live.canvas;
-    if (!layer.target || layer.target.width !== width || layer.target.height !== height) {
-      layer.target = captureLive();
-      layer.anchor = null;
-      return;
-    }
-    let altered = false;
-    const area = box(rect, width, height);
-    if (area) {
-      const block = liveContext(live).getImageData(area.x, area.y, area.width, area.height).data;
-      const mirror = layer.target.pixels;
-      const span = area.width * 4;
-      for (let y = 0; y < area.height; y += 1) {
-        const at = ((area.y + y) * width + area.x) * 4;
-        const from = y * span;
-        if (layer.anchor && !altered) {
-          for (let i = 0; i < span; i += 1) {
-            if (mirror[at + i] !== block[from + i]) {
-              altered = true;
-              break;
-            }
-          }
-        }
-        mirror.set(block.subarray(from, from + span), at);
-      }
-    }
-    if (layer.anchor && !altered) {
-      const liveCoverage = floats(live.pigmentLayer?.coverage, width * height);
-      const frozen = layer.anchor.coverage;
-      if (!liveCoverage) altered = true;
-      else {
-        for (let i = 0; i < frozen.length; i += 1) {
-          if (frozen[i] !== liveCoverage[i]) {
-            altered = true;
-            break;
-          }
-        }
-      }
-    }
-    shareLiveArrays(layer.target, live);
-    if (altered) layer.anchor = null;
-  }
+  const live = createLiveLink(state, options, active);
+  const { captureLive, markStale, wholeBox, useLayer, syncActive } = live;
 
   function currentModel(): LayerMixModel {
     return checkModel(options.getModel(), lom);
@@ -404,10 +319,8 @@ export function create(options: LayerEngineOptions) {
     return out;
   }
 
-  function invalidate(rect: RectLike | null = null): void {
-    const paper = state.base;
-    if (!paper) return;
-    const area = box(rect, paper.width, paper.height);
+  /** Asks for the overlay to be redrawn over an area of the stack. */
+  function redraw(area: Box | null): void {
     if (!area) return;
     state.dirty = unionBox(state.dirty, area);
     if (state.pending == null) {
@@ -418,6 +331,15 @@ export function create(options: LayerEngineOptions) {
     }
   }
 
+  /** The live canvas changed over a rect (the whole canvas without one): the overlay is redrawn there. */
+  function invalidate(rect: RectLike | null = null): void {
+    const paper = state.base;
+    if (!paper) return;
+    const area = box(rect, paper.width, paper.height);
+    markStale(area);
+    redraw(area);
+  }
+
   function flush(): boolean {
     if (state.pending != null) {
       cancelFrame(state.pending);
@@ -425,27 +347,31 @@ export function create(options: LayerEngineOptions) {
     }
     const paper = state.base;
     if (!paper || state.busy) return false;
-    const area = state.dirty ?? { x: 0, y: 0, width: paper.width, height: paper.height };
-    state.dirty = null;
     const display = options.displayCanvas;
     if (display.width !== paper.width || display.height !== paper.height) {
       display.width = paper.width;
       display.height = paper.height;
+      state.dirty = wholeBox();
     }
     const ctx = context(display);
     if (state.preview) {
+      state.dirty = null;
       ctx.drawImage(options.canvas, 0, 0);
       return true;
     }
-    syncActive(area);
+    // Nothing dirty: the overlay already shows the stack.
+    const area = state.dirty;
+    if (!area) return true;
+    state.dirty = null;
+    syncActive();
     const block = blockFor(ctx, area.width, area.height);
     compositeArea(block.data, area, state.layers.length);
     ctx.putImageData(block, area.x, area.y);
     return true;
   }
 
-  function signalChange(): void {
-    invalidate();
+  function signalChange(area: Box | null = null): void {
+    redraw(area ?? wholeBox());
     options.onChange?.();
   }
 
@@ -462,7 +388,7 @@ export function create(options: LayerEngineOptions) {
     invalidate();
   }
 
-  function operation<T>(fn: () => T | false): T | false {
+  function operation<T>(fn: () => T | false, area: Box | null = null): T | false {
     if (state.busy || options.canChange?.() === false) {
       status(GUARD_MESSAGE);
       return false;
@@ -473,7 +399,7 @@ export function create(options: LayerEngineOptions) {
       finish();
       syncActive();
       const result = fn();
-      if (result !== false) signalChange();
+      if (result !== false) signalChange(area);
       return result;
     } catch (error) {
       const message = error instanceof Error && error.message ? error.message : CHANGE_FAILED_MESSAGE;
@@ -484,8 +410,8 @@ export function create(options: LayerEngineOptions) {
     }
   }
 
-  function applyHistory(fn: () => unknown): void {
-    if (operation(fn) === false) throw new Error(UNDO_GUARD_MESSAGE);
+  function applyHistory(fn: () => unknown, area: Box | null = null): void {
+    if (operation(fn, area) === false) throw new Error(UNDO_GUARD_MESSAGE);
   }
 
   function record(label: string, bytes: number, swap: () => unknown): void {
@@ -530,6 +456,7 @@ export function create(options: LayerEngineOptions) {
     state.preview = false;
     state.sampleAll = false;
     state.dirty = null;
+    state.stale = null;
     state.beforeResizeState = null;
     signalChange();
     return true;
@@ -596,38 +523,7 @@ export function create(options: LayerEngineOptions) {
     return [px[0] / 255, px[1] / 255, px[2] / 255];
   }
 
-  function historySource(): LayerHistorySource | null {
-    if (state.preview) setPreview(false);
-    finish();
-    if (state.dirty) flush();
-    const layer = active();
-    if (!layer) return null;
-    shareLiveArrays(layer.target, options.getTarget());
-    return { id: layer.id, target: layer.target, anchor: layer.anchor, anchorBytes: anchorBytes(layer.anchor) };
-  }
-
-  function historySwapTiles(
-    id: string,
-    tiles: readonly TilePatch[],
-    swapHelper: (target: PaintState, tiles: readonly TilePatch[]) => void,
-    anchorState: { anchor: LayerAnchor | null } | null = null,
-  ): boolean {
-    if (typeof swapHelper !== 'function') throw new Error(NO_SWAP_MESSAGE);
-    applyHistory(() => {
-      const layer = layerFor(id);
-      swapHelper(layer.target, tiles);
-      if (anchorState) {
-        const held = anchorState.anchor;
-        anchorState.anchor = layer.anchor;
-        layer.anchor = held;
-      } else {
-        layer.anchor = null;
-      }
-      useLayer(layer);
-      return true;
-    });
-    return true;
-  }
+  const { historySource, historySwapTiles } = createStrokeUndo({ state, options, active, applyHistory, layerFor, setPreview, finish, flush, live });
 
   function setSampleVisible(value: unknown): boolean {
     state.sampleAll = Boolean(value);

@@ -32,6 +32,11 @@ export interface PaperNames {
   ensurePaintBackingSize(w: number, h: number): void;
   syncVisibleToBacking(): void;
   resetBackingFromVisible(): void;
+  /**
+   * Writes a block the visible canvas has just been given into the backing
+   * copy too (the whole canvas is copied when their sizes differ).
+   */
+  putBackingArea(image: ImageData, x: number, y: number): void;
 }
 
 /** Graph ink on dark paper (brightness below 0.45) and on light paper. */
@@ -392,6 +397,19 @@ function resetBackingFromVisible(): void {
   if (isMainCurrent()) globalThis.DavAdeviLayers?.invalidate();
 }
 
+// The same bytes are put, not drawn from the visible canvas: a drawing from
+// it would make the canvas copy its whole bitmap at its next write.
+function putBackingArea(image: ImageData, x: number, y: number): void {
+  const backing = page.paintBacking;
+  const canvas = page.paint;
+  const ctx = page.paintBackingCtx;
+  if (!backing || !canvas || !ctx || backing.width !== canvas.width || backing.height !== canvas.height) {
+    page.resetBackingFromVisible();
+    return;
+  }
+  ctx.putImageData(image, x, y);
+}
+
 /** Wires the paper controls and the test area's clear button. */
 export function wirePaperControls(): void {
   page.paperLockBtn?.addEventListener('click', () => {
@@ -437,4 +455,5 @@ export function installPaper(): void {
   page.ensurePaintBackingSize = ensurePaintBackingSize;
   page.syncVisibleToBacking = syncVisibleToBacking;
   page.resetBackingFromVisible = resetBackingFromVisible;
+  page.putBackingArea = putBackingArea;
 }

@@ -1,12 +1,13 @@
 // A layer engine over small resizable fake canvases, with a host that
-// installs paint states the way the page does (the state's own float arrays
-// become the live ones), frames that a test runs by hand, and a history.
+// installs paint states, whole or one block, the way the page does (the
+// state's own float arrays become the live ones), frames that a test runs by
+// hand, and a history.
 import '../../lom-core/lom-core';
 import { Lom } from '../../lom-core/lom-core';
 import { create as createHistory } from '../davadevi-history';
 import { DavAdeviLayersCore, type LayerEngineOptions, type LiveTarget, type PixelBlock } from '../davadevi-layers';
 import type { PaintState } from '../davadevi-history';
-import type { LayerImage, LayerMixModel } from '../davadevi-layers-pixels';
+import type { Box, LayerImage, LayerMixModel } from '../davadevi-layers-pixels';
 
 export interface FakeLayerCanvas {
   width: number;
@@ -121,9 +122,21 @@ export function createLayerHost(width = 12, height = 8, extra: Partial<LayerEngi
       live.height = state.height;
     }
     live.getContext('2d').putImageData({ width: state.width, height: state.height, data: state.pixels }, 0, 0);
+    adopt(state);
+  };
+  const adopt = (state: PaintState): void => {
     target.pigmentLayer = { width: state.width, height: state.height, coverage: state.pigment.coverage, rgb: state.pigment.rgb };
     target.contactBuffer = state.contact;
     target.lastBrushBuffer = state.lastBrush;
+  };
+  const installArea = (state: PaintState, area: Box): void => {
+    const block = new Uint8ClampedArray(area.width * area.height * 4);
+    for (let y = 0; y < area.height; y += 1) {
+      const from = ((area.y + y) * state.width + area.x) * 4;
+      block.set(state.pixels.subarray(from, from + area.width * 4), y * area.width * 4);
+    }
+    live.getContext('2d').putImageData({ width: area.width, height: area.height, data: block }, area.x, area.y);
+    adopt(state);
   };
   const engine = DavAdeviLayersCore.create({
     canvas: live,
@@ -133,6 +146,7 @@ export function createLayerHost(width = 12, height = 8, extra: Partial<LayerEngi
     getBase: () => host.base,
     getModel: () => host.model,
     install,
+    installArea,
     finish: () => {
       host.finishes += 1;
     },
