@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { createTiles, swapTiles } from './davadevi-history';
 import { LOM_MODEL, createLayerHost } from './test-support/layer-host';
 
 const W = 12;
@@ -257,5 +258,70 @@ describe('capacity', () => {
       'The layer stack has reached its memory limit at this canvas size.',
     ]);
     expect(h.engine.list()).toHaveLength(32);
+  });
+});
+
+describe('layer presence across whole-stack restores', () => {
+  type Host = ReturnType<typeof started>;
+
+  /** A stroke recorded as the page records one: the touched tiles, swapped back into the layer by id. */
+  function stroke(h: Host, x: number, y: number, rgb: [number, number, number]): void {
+    const source = h.engine.historySource()!;
+    const tiles = createTiles({ width: W, height: H });
+    tiles.touch(source.target, { x, y, width: 4, height: 3 });
+    h.deposit(x, y, 4, 3, rgb, 0.9);
+    const anchorState = { anchor: source.anchor };
+    h.history.record({ label: 'Stroke', bytes: tiles.byteLength, swap: () => h.engine.historySwapTiles(source.id, tiles.tiles, swapTiles, anchorState) });
+  }
+
+  /** A canvas clear recorded as the page records one: the whole stack captured before, restored on undo as new layer objects. */
+  function clearCanvas(h: Host): void {
+    let stored = h.engine.captureHistory({ copy: true });
+    h.history.suspend(() => {
+      for (const layer of h.engine.list()) {
+        h.engine.select(layer.id);
+        h.engine.clearActive();
+      }
+    });
+    h.history.record({
+      label: 'Clear canvas',
+      bytes: 1,
+      swap: () => {
+        const current = h.engine.captureHistory({ copy: false });
+        h.engine.restoreHistory(stored, { copy: false });
+        stored = current;
+      },
+    });
+  }
+
+  const strokeTwo = (h: Host): void => stroke(h, 1, 1, [0.9, 0.1, 0.1]);
+  const strokeAgain = (h: Host): void => stroke(h, 5, 3, [0.1, 0.2, 0.9]);
+
+  const paintedAfterClear = [(h: Host) => h.engine.add(), strokeTwo, clearCanvas, strokeAgain, (h: Host) => h.engine.setOpacity(0.5)];
+
+  it.each<[string, ((h: Host) => unknown)[]]>([
+    ['add, stroke, clear', [(h) => h.engine.add(), strokeTwo, clearCanvas]],
+    ['duplicate, stroke, clear', [(h) => h.engine.duplicate(), strokeTwo, clearCanvas]],
+    // The delete and the merge take out the layer object that the redone clear made and the later opacity change reached.
+    ['add, stroke, clear, stroke, opacity, delete', [...paintedAfterClear, (h) => h.engine.remove()]],
+    ['add, stroke, clear, stroke, opacity, merge down', [...paintedAfterClear, (h) => h.engine.mergeDown()]],
+  ])('undo and redo of %s give back every state exactly, twice over', (_name, steps) => {
+    const h = started();
+    h.deposit(6, 4, 3, 3, [0.2, 0.6, 0.3], 0.8);
+    const states = [h.composite()];
+    for (const step of steps) {
+      step(h);
+      states.push(h.composite());
+    }
+    for (let round = 0; round < 2; round += 1) {
+      for (let i = steps.length - 1; i >= 0; i -= 1) {
+        expect(h.history.undo()).toBe(true);
+        expect(h.composite(), `undo to state ${i}, round ${round}`).toEqual(states[i]);
+      }
+      for (let i = 1; i <= steps.length; i += 1) {
+        expect(h.history.redo()).toBe(true);
+        expect(h.composite(), `redo to state ${i}, round ${round}`).toEqual(states[i]);
+      }
+    }
   });
 });

@@ -60,17 +60,20 @@ export function createLayerOperations(core: LayerCore) {
 
   function recordPresence(label: string, layer: PaintLayer, position: number, presentId: string, absentId: string | null): void {
     let saved = position;
+    // What comes back is the object last taken out: a whole-stack restore
+    // may have put a new object with the same id in the stack since.
+    let held = layer;
     core.record(label, layerBytes(layer), () =>
       core.applyHistory(() => {
-        const at = core.indexOf(layer.id);
+        const at = core.indexOf(held.id);
         if (at >= 0) {
           if (state.layers.length === 1) throw new Error(LAST_LAYER_MESSAGE);
           saved = at;
-          state.layers.splice(at, 1);
+          [held] = state.layers.splice(at, 1);
           core.useLayer(core.find(absentId) ?? state.layers[Math.min(at, state.layers.length - 1)]);
         } else {
-          state.layers.splice(Math.min(saved, state.layers.length), 0, layer);
-          core.useLayer(core.find(presentId) ?? layer);
+          state.layers.splice(Math.min(saved, state.layers.length), 0, held);
+          core.useLayer(core.find(presentId) ?? held);
         }
         return true;
       }),
@@ -281,18 +284,19 @@ export function createLayerOperations(core: LayerCore) {
       state.layers.splice(at, 1);
       core.useLayer(lower);
       const lowerId = lower.id;
+      let upperHeld = upper;
       core.record('Merge layers', contentBytes(saved) + layerBytes(upper), () =>
         core.applyHistory(() => {
           const kept = core.find(lowerId);
           if (!kept) throw new Error(MERGED_MISSING_MESSAGE);
           exchangeContent(kept, saved);
-          const upperAt = core.indexOf(upper.id);
+          const upperAt = core.indexOf(upperHeld.id);
           if (upperAt >= 0) {
-            state.layers.splice(upperAt, 1);
+            [upperHeld] = state.layers.splice(upperAt, 1);
             core.useLayer(kept);
           } else {
-            state.layers.splice(core.indexOf(lowerId) + 1, 0, upper);
-            core.useLayer(upper);
+            state.layers.splice(core.indexOf(lowerId) + 1, 0, upperHeld);
+            core.useLayer(upperHeld);
           }
           return true;
         }),
