@@ -147,3 +147,52 @@ test('renaming finishes once: Enter commits, Escape and blanks change nothing', 
   expect(await names(page)).toEqual(['Paint 1']);
   expect(await undoLabel(page)).toBe('Undo');
 });
+
+async function clearCanvas(page: Page): Promise<void> {
+  const menu = page.locator('details', { has: page.locator('summary', { hasText: /^Canvas$/ }) });
+  if ((await menu.getAttribute('open')) === null) await menu.locator('summary').click();
+  await page.getByRole('menuitem', { name: 'Clear canvas' }).click();
+}
+
+const afterClear: [string, (page: Page) => Promise<unknown>][] = [
+  ['Add layer', (page) => page.click('#layerAddBtn')],
+  ['Stroke', (page) => mouseStroke(page, 'paint', stroke(260))],
+  ['Clear canvas', clearCanvas],
+];
+
+for (const [name, steps] of [
+  ['add', afterClear],
+  ['duplicate', [['Duplicate layer', (page: Page) => page.click('#layerDuplicateBtn')], ...afterClear.slice(1)]],
+  [
+    'delete',
+    [
+      ...afterClear,
+      ['Stroke', (page: Page) => mouseStroke(page, 'paint', stroke(330))],
+      ['Layer opacity', (page: Page) => page.locator('#layerOpacityInput').fill('40')],
+      ['Delete layer', (page: Page) => page.click('#layerDeleteBtn')],
+    ],
+  ],
+] as [string, [string, (page: Page) => Promise<unknown>][]][]) {
+  test(`undo and redo of ${name} around a cleared canvas give every state back exactly, twice over`, async ({ page }) => {
+    const errors = collectErrors(page);
+    await start(page);
+    await mouseStroke(page, 'paint', stroke(200));
+    const images = [await shown(page)];
+    for (const [label, step] of steps) {
+      await step(page);
+      expect(await undoLabel(page)).toBe(`Undo ${label}`);
+      images.push(await shown(page));
+    }
+    for (let round = 0; round < 2; round += 1) {
+      for (let i = steps.length; i > 0; i -= 1) {
+        await page.keyboard.press('Control+z');
+        expect(await shown(page), `undo of ${steps[i - 1][0]}, round ${round}`).toBe(images[i - 1]);
+      }
+      for (let i = 1; i <= steps.length; i += 1) {
+        await page.keyboard.press('Control+y');
+        expect(await shown(page), `redo of ${steps[i - 1][0]}, round ${round}`).toBe(images[i]);
+      }
+    }
+    expect(errors).toEqual([]);
+  });
+}
