@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { gzipSync, constants as zlibConstants, deflateRawSync } from 'node:zlib';
 import { DavAdeviProject, canonicalJson, encodeRaw } from './davadevi-project';
 
@@ -221,6 +221,34 @@ describe('project container: compression', () => {
   }, 60_000);
 });
 
+describe('project container: a truncated compressed file', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  it('holds only what arrives of a chunk that declares a billion bytes', async () => {
+    const manifest = manifestOf('{"t":"b","i":0}', '[{"kind":"u8c","offset":0,"length":1000000000}]');
+    const file = blob(new Uint8Array(gzipSync(rawFile(manifest, new Uint8Array(64).fill(7)))));
+    expect(file.size).toBeLessThan(150);
+    // Every byte array the decoder makes from a length passes through here.
+    let largest = 0;
+    const Real = Uint8Array;
+    vi.stubGlobal(
+      'Uint8Array',
+      class extends Real {
+        constructor(...args: unknown[]) {
+          if (typeof args[0] === 'number') largest = Math.max(largest, args[0]);
+          super(...(args as []));
+        }
+      },
+    );
+    const message = await decodeError(file);
+    vi.unstubAllGlobals();
+    expect(message).toBe('The project binary data is truncated.');
+    expect(largest).toBeLessThan(1 << 20);
+  });
+});
+
 describe('project container: encoding refusals', () => {
   const accessorRecord = Object.defineProperty({}, 'x', { get: () => 1, enumerable: true });
   const accessorArray = Object.defineProperty([1], 0, { get: () => 1 });
@@ -266,7 +294,10 @@ describe('project container: encoding refusals', () => {
 
   it('accepts the largest structures and leaves out hidden and absent members', async () => {
     expect(await encodeError(deep(64))).toBe('encoded');
-    expect(await encodeError(new Array(199_999).fill(0))).toBe('encoded');
+    const longest = new Array(199_999).fill(0.5);
+    expect(await decode(await encode(longest))).toEqual(longest);
+    const widest = Object.fromEntries(Array.from({ length: 199_999 }, (_, i) => [`m${i}`, 0]));
+    expect(await decode(await encode(widest))).toEqual(widest);
     const hidden = Object.defineProperty({ shown: 1, gone: undefined }, 'hidden', { value: 2, enumerable: false });
     expect(await decode(await encode(hidden))).toEqual({ shown: 1 });
     expect(await decode(await encode(Object.assign(Object.create(null), { a: 1 })))).toEqual({ a: 1 });
@@ -333,6 +364,8 @@ describe('project container: decoding refusals', () => {
     ['other negative zero text', rawFile(manifestOf('{"t":"n","v":"-0.0"}')), 'The project file is invalid.'],
     ['record entry of three', rawFile(manifestOf('{"t":"o","v":[["a",1,2]]}')), 'The project file is invalid.'],
     ['too deep', rawFile(manifestOf('{"t":"a","v":['.repeat(65) + '1' + ']}'.repeat(65))), 'The project structure is too large.'],
+    ['200,001 nodes', rawFile(manifestOf(`{"t":"a","v":[${new Array(200_000).fill(1).join(',')}]}`)), 'The project structure is too large.'],
+    ['chunks out of first-reference order', rawFile(manifestOf(`{"t":"a","v":[${ref(1)},${ref(0)}]}`, `[${u8(0, 2)},${u8(4, 2)}]`), [5, 6, 0, 0, 7, 8, 0, 0]), 'The project contains an invalid binary reference.'],
   ];
   it.each(cases)('%s', async (_name, bytes, message) => {
     expect(await decodeError(blob(bytes))).toBe(message);

@@ -314,7 +314,7 @@ export function encodeRaw(value: unknown): Blob {
   view.setUint32(8, FORMAT_VERSION, true);
   view.setUint32(12, manifest.length, true);
   const parts: BlobPart[] = [header, manifest, ZERO_PAD.subarray(0, dataOffset - HEADER_BYTES - manifest.length)];
-  for (const chunkParts of state.parts) parts.push(...chunkParts);
+  for (const chunkParts of state.parts) for (const part of chunkParts) parts.push(part);
   return new Blob(parts, { type: PROJECT_MIME });
 }
 
@@ -432,9 +432,11 @@ function byteSource(segments: readonly Segment[], length: number): ByteSource {
 /**
  * Takes the pieces of an inflating file in order. It holds the header and
  * the manifest; once the chunk table is known it writes each chunk straight
- * into storage of its own (made when its first byte arrives) and keeps the
- * padding; bytes past the declared data are only counted. So an oversized
- * stream is never held whole, and the chunks are not copied a second time.
+ * into storage of its own, grown as its bytes arrive (at most doubling, so a
+ * truncated file that declares a huge chunk holds only what it carries), and
+ * keeps the padding; bytes past the declared data are only counted. So an
+ * oversized stream is never held whole, and a complete chunk ends in storage
+ * of exactly its size, which the decoded value takes over.
  */
 function inflatedFile(): { accept(piece: Uint8Array): void; source(length: number): ByteSource } {
   const segments: Segment[] = [];
@@ -442,6 +444,7 @@ function inflatedFile(): { accept(piece: Uint8Array): void; source(length: numbe
   let wanted = HEADER_BYTES;
   let plan: { start: number; length: number }[] | null = null;
   let next = 0; // the planned run being filled
+  let storage = new Uint8Array(0); // the storage of that run
   const planFromPrefix = (): void => {
     const need = bytesNeeded(byteSource(segments, held), held);
     if (typeof need === 'number') {
@@ -470,11 +473,19 @@ function inflatedFile(): { accept(piece: Uint8Array): void; source(length: numbe
         continue;
       }
       const run = plan[next];
-      if (held === run.start) segments.push({ start: run.start, bytes: new Uint8Array(run.length), own: true });
-      const target = segments[segments.length - 1].bytes;
+      if (held === run.start) {
+        storage = new Uint8Array(0);
+        segments.push({ start: run.start, bytes: storage, own: true });
+      }
       const at = held - run.start;
       const take = Math.min(piece.length - from, run.length - at);
-      target.set(piece.subarray(from, from + take), at);
+      if (at + take > storage.length) {
+        const grown = new Uint8Array(Math.min(run.length, Math.max(at + take, 2 * storage.length)));
+        grown.set(storage.subarray(0, at));
+        storage = grown;
+      }
+      storage.set(piece.subarray(from, from + take), at);
+      segments[segments.length - 1].bytes = storage.subarray(0, at + take);
       held += take;
       from += take;
       if (at + take === run.length) next++;
@@ -513,7 +524,8 @@ function hasUnsafeMember(root: JsonValue): boolean {
     const value = stack.pop() as JsonValue;
     if (value === null || typeof value !== 'object') continue;
     if (Array.isArray(value)) {
-      stack.push(...value);
+      // One at a time: spreading a long list would overflow the call stack.
+      for (const item of value) stack.push(item);
       continue;
     }
     for (const key of Object.keys(value)) {
@@ -622,6 +634,8 @@ interface DecodeState {
   source: ByteSource;
   layout: ParsedLayout;
   values: (ProjectValue | undefined)[];
+  /** How many chunks have been referenced so far. */
+  built: number;
 }
 
 function decodeNode(node: JsonValue, depth: number, state: DecodeState): ProjectValue {
@@ -661,6 +675,9 @@ function decodeRecord(entries: JsonValue[], depth: number, state: DecodeState): 
 function chunkValue(index: number, state: DecodeState): ProjectValue {
   const known = state.values[index];
   if (known !== undefined) return known;
+  // The encoder numbers chunks in the order the walk first meets them.
+  if (index !== state.built) fail(MSG.badReference);
+  state.built++;
   const chunk = state.layout.chunks[index];
   const start = state.layout.dataOffset + chunk.offset;
   const end = start + chunk.length;
@@ -708,7 +725,7 @@ async function decode(file: unknown): Promise<ProjectValue> {
   const source = await readSource(file);
   const layout = parseLayout(source);
   if (layout.dataEnd !== source.length) fail(MSG.badLength);
-  const state: DecodeState = { nodes: 0, source, layout, values: new Array(layout.chunks.length) };
+  const state: DecodeState = { nodes: 0, source, layout, values: new Array(layout.chunks.length), built: 0 };
   const tree = decodeNode(layout.root, 0, state);
   for (let i = 0; i < layout.chunks.length; i++) if (state.values[i] === undefined) fail(MSG.unreferenced);
   return tree;
