@@ -116,8 +116,18 @@ describe('palette files', () => {
     ['no colour list', { name: 'x', colors: { 0: [1, 0, 0] } }],
     ['no readable colour', { colors: [null, 4, 'red'] }],
     ['null', null],
+    // Parsed JSON whose values cannot become numbers or text.
+    ['a channel with a toString member', JSON.parse('{"colors":[{"rgb":[{"toString":1},0,0]}]}')],
+    ['a deeply nested channel', JSON.parse(`{"colors":[{"rgb":[${'['.repeat(20_000)}1${']'.repeat(20_000)},0,0]}]}`)],
+    ['a name with a toString member', JSON.parse('{"name":{"toString":1},"colors":[[1,0,0]]}')],
+    ['a deeply nested name', JSON.parse(`{"name":${'['.repeat(20_000)}"x"${']'.repeat(20_000)},"colors":[[1,0,0]]}`)],
   ])('refuses a file with %s', (_, parsed) => {
     expect(loadedPaletteFromJson(parsed, { name: 'a.json' })).toBeNull();
+  });
+
+  it('reads an entry whose texts and hue cannot become text or numbers as one without them', () => {
+    const entry = JSON.parse('{"rgb":[0,0,1],"name":{"toString":1},"label":{"valueOf":1,"toString":1},"paletteHue":{"valueOf":1}}');
+    expect(loadedPaletteColorObject(entry, 2)).toEqual({ name: 'Color 3', rgb: [0, 0, 1] });
   });
 
   it.each<[unknown, unknown, string]>([

@@ -42,8 +42,24 @@ function isObject(value: unknown): value is Loose {
   return typeof value === 'object' && value !== null;
 }
 
+/** The value as a number; NaN when it cannot become one (a file may hold objects whose conversion fails). */
 function toNumber(value: unknown): number {
-  return typeof value === 'symbol' || typeof value === 'bigint' ? NaN : Number(value);
+  if (typeof value === 'symbol' || typeof value === 'bigint') return NaN;
+  try {
+    return Number(value);
+  } catch {
+    return NaN;
+  }
+}
+
+/** The value as text; null when it cannot become text. */
+function toText(value: unknown): string | null {
+  if (typeof value === 'symbol') return null;
+  try {
+    return String(value);
+  } catch {
+    return null;
+  }
 }
 
 function clamp01(x: number): number {
@@ -139,8 +155,8 @@ export function paletteRgbToHex(rgb: ArrayLike<number>): string {
 /** A present, non-empty value as text, else undefined. */
 function textOf(value: unknown): string | undefined {
   if (value === undefined || value === null) return undefined;
-  const text = String(value);
-  return text === '' ? undefined : text;
+  const text = toText(value);
+  return text === null || text === '' ? undefined : text;
 }
 
 /**
@@ -189,7 +205,8 @@ export function loadedPaletteFromJson(parsed: unknown, file: unknown): LoadedPal
     if (color) colors.push(color);
   }
   if (colors.length === 0) return null;
-  const given = parsed.name === undefined || parsed.name === null ? loadedPaletteNameFromFile(file) : String(parsed.name);
+  const given = parsed.name === undefined || parsed.name === null ? loadedPaletteNameFromFile(file) : toText(parsed.name);
+  if (given === null) return null;
   return { name: given.trim() || LOADED_PALETTE_FALLBACK_NAME, colors };
 }
 
