@@ -129,7 +129,7 @@ test.describe('project files', () => {
     expect(errors).toEqual([]);
   });
 
-  test('a file that is not a project is refused and leaves the page and its history as they were', async ({ page }, info) => {
+  test('a file that is not a project, or one whose images cannot be decoded, is refused and leaves the page and its history as they were', async ({ page }, info) => {
     test.setTimeout(120_000);
     const errors = collectErrors(page);
     await openPage(page, '?mode=paint');
@@ -149,10 +149,24 @@ test.describe('project files', () => {
     );
     let seed = 12345;
     const noise = Buffer.from(Array.from({ length: 64 }, () => ((seed = (seed * 48271) % 2147483647) & 255)));
+    // Projects of this very page whose stored images are no images: they pass every check of the
+    // record and are refused only when their images are decoded.
+    const withBrokenImage = (member: string) =>
+      page.evaluate(async (name) => {
+        const scope = globalThis as unknown as {
+          DavAdeviDocument: { capture(): Record<string, unknown> };
+          DavAdeviProject: { encode(value: unknown): Promise<Blob> };
+        };
+        const record = { ...scope.DavAdeviDocument.capture(), [name]: new Blob(['not an image'], { type: 'image/png' }) };
+        const file = await scope.DavAdeviProject.encode(record);
+        return Array.from(new Uint8Array(await file.arrayBuffer()));
+      }, member);
     const cases: [string, Buffer, string][] = [
       ['image.png', png, 'This is not a supported LOM Paint project.'],
       ['noise.davadevi', noise, 'This is not a supported LOM Paint project.'],
       ['cut.davadevi', bytes.subarray(0, Math.floor(bytes.length / 2)), 'The compressed project file is invalid.'],
+      ['background.davadevi', Buffer.from(await withBrokenImage('backgroundSource')), 'The image could not be opened.'],
+      ['source.davadevi', Buffer.from(await withBrokenImage('autoSource')), 'The project source image could not be opened.'],
     ];
     for (const [name, content, message] of cases) {
       const path = info.outputPath(name);

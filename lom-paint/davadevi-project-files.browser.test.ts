@@ -37,7 +37,10 @@ function harness(): Harness {
   const documentOps = {
     capture: vi.fn(() => ({ backup: true })),
     validate: vi.fn((record: unknown) => record),
-    restore: vi.fn(async () => undefined),
+    // Like the page's restore: it calls `onCommit` right before it starts to change the page.
+    restore: vi.fn(async (_record: unknown, options?: { onCommit?(): void }) => {
+      options?.onCommit?.();
+    }),
   };
   g.DavAdeviDocument = documentOps;
   g.DavAdeviProject = {
@@ -167,7 +170,7 @@ describe('opening', () => {
     });
     await flows.open(file());
     expect(h.documentOps.validate).toHaveBeenCalledWith({ opened: true });
-    expect(h.documentOps.restore.mock.calls).toEqual([[{ opened: true }]]);
+    expect(h.documentOps.restore.mock.calls).toEqual([[{ opened: true }, { onCommit: expect.any(Function) }]]);
     expect(h.statuses).toEqual([M.opening, M.opened]);
     expect(h.calls.slice(-5)).toEqual(['panel', 'history refresh', 'paper lock', 'background controls', 'refresh']);
     expect(g.DavAdeviRestoringProject).toBe(false);
@@ -192,18 +195,34 @@ describe('opening', () => {
     const h = harness();
     const flows = createProjectFiles(h.options);
     const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    h.documentOps.restore.mockRejectedValueOnce(new Error('The background image could not be restored.'));
+    const failAfterCommit = (message: string) => async (_record: unknown, options?: { onCommit?(): void }) => {
+      options?.onCommit?.();
+      throw new Error(message);
+    };
+    h.documentOps.restore.mockImplementationOnce(failAfterCommit('The canvas could not be restored.'));
     await flows.open(file());
-    expect(h.documentOps.restore.mock.calls).toEqual([[{ opened: true }], [{ backup: true }]]);
-    expect(h.statuses.at(-1)).toBe('The background image could not be restored.');
+    expect(h.documentOps.restore.mock.calls).toEqual([[{ opened: true }, { onCommit: expect.any(Function) }], [{ backup: true }]]);
+    expect(h.statuses.at(-1)).toBe('The canvas could not be restored.');
     expect(h.calls).toContain('history reset');
     h.calls.length = 0;
-    h.documentOps.restore.mockRejectedValueOnce(new Error('')).mockRejectedValueOnce(new Error('again'));
+    h.documentOps.restore.mockImplementationOnce(failAfterCommit('')).mockRejectedValueOnce(new Error('again'));
     await flows.open(file());
     expect(logged.mock.calls.map((c) => c[0])).toEqual([M.rollbackFailed]);
     expect(h.statuses.at(-1)).toBe(M.notOpened);
     expect(h.calls).toContain('history reset');
     expect(g.DavAdeviProjectBusy).toBe(false);
+  });
+
+  it('leaves the page and its history alone when the restore fails before it changes anything', async () => {
+    const h = harness();
+    const flows = createProjectFiles(h.options);
+    // An image of the record that cannot be decoded fails before the commit.
+    h.documentOps.restore.mockRejectedValueOnce(new Error('The image could not be opened.'));
+    await flows.open(file());
+    expect(h.documentOps.restore).toHaveBeenCalledTimes(1);
+    expect(h.statuses).toEqual([M.opening, 'The image could not be opened.']);
+    expect(h.calls).not.toContain('history reset');
+    expect(g.DavAdeviRestoringProject).toBe(false);
   });
 
   it('asks the desktop host first, stops silently on no, and marks the opened file clean', async () => {

@@ -245,9 +245,14 @@ export function createProjectFiles(options: ProjectFilesOptions): ProjectFiles {
       if (autoPaintActive()) throw new Error(PROJECT_FILE_MESSAGES.stopAutoBeforeOpen);
       documentOps.validate(data);
       backup = documentOps.capture();
-      committing = true;
       globalThis.DavAdeviRestoringProject = true;
-      await documentOps.restore(data);
+      // A refusal before the page starts to change (an image that cannot be
+      // decoded) needs no roll-back: the document and its history stay.
+      await documentOps.restore(data, {
+        onCommit: () => {
+          committing = true;
+        },
+      });
       committing = false;
       showStatus(PROJECT_FILE_MESSAGES.opened);
       if (host?.projectOpened) {

@@ -16,7 +16,8 @@ export type AppTransferModule = Pick<typeof import('../web-desktop/app-transfer'
 export interface DocumentInterface {
   capture(): DocumentSnapshot;
   validate(record: unknown): DocumentSnapshot;
-  restore(record: unknown): Promise<void>;
+  /** `onCommit` is called once the record is checked and decoded, right before the page starts to change. */
+  restore(record: unknown, options?: { onCommit?(): void }): Promise<void>;
 }
 
 export interface DocumentStartOptions {

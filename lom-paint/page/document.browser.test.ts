@@ -151,8 +151,17 @@ describe('the document interface', () => {
   it('refuses a record whose background cannot be decoded before changing anything', async () => {
     const before = doc().capture();
     const record = { ...before, backgroundSource: new File([new Uint8Array([1, 2, 3])], 'broken.png', { type: 'image/png' }) };
-    const message = await messageOf(() => doc().restore(record));
+    const commits: number[] = [];
+    const message = await messageOf(() => doc().restore(record, { onCommit: () => commits.push(1) }));
     expect(message).not.toBe('done');
+    expect(commits).toEqual([]);
+    expect(difference(doc().capture(), before)).toBeNull();
+    // A sound record reports its commit once, before the page changes.
+    paintSomething();
+    const painted = doc().capture();
+    let seen: unknown = null;
+    await doc().restore(before, { onCommit: () => (seen = difference(doc().capture(), painted)) });
+    expect(seen).toBeNull();
     expect(difference(doc().capture(), before)).toBeNull();
     expect(await messageOf(() => doc().restore({ ...before, version: 2 }))).toBe('The canvas snapshot could not be opened.');
   });

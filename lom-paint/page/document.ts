@@ -256,16 +256,18 @@ function applyScroll(s: Settings): void {
 
 /**
  * Applies a document record to the live page. Before `onCommit` is called
- * nothing of the page has changed; a failure after it leaves the page as far
- * as the restore got.
+ * (once every check has passed and every image is decoded) nothing of the
+ * page has changed; a failure after it leaves the page as far as the restore
+ * got.
  */
-export async function restoreDocument(transfer: TransferModule, record: unknown): Promise<void> {
+export async function restoreDocument(transfer: TransferModule, record: unknown, onCommit?: () => void): Promise<void> {
   const doc = validateDocument(transfer, record);
   if (autoPaintRunning()) throw new Error(STOP_AUTO_BEFORE_OPEN);
   const image = page.canvasBackgroundImage;
   const background = doc.backgroundSource && image ? await image.prepare(doc.backgroundSource) : null;
   const source = await prepareAutoSource(doc.autoSource);
   if (autoPaintRunning()) throw new Error(STOP_AUTO_BEFORE_OPEN);
+  onCommit?.();
   const s = doc.settings;
   applyStartupModeOf(doc.mode);
   applyColourModel(s);
@@ -286,6 +288,6 @@ export function createPageDocument(transfer: TransferModule): DocumentInterface 
   return {
     capture: () => captureDocument(transfer),
     validate: (record) => validateDocument(transfer, record),
-    restore: (record) => restoreDocument(transfer, record),
+    restore: (record, options) => restoreDocument(transfer, record, options?.onCommit),
   };
 }
