@@ -147,6 +147,11 @@ function infoOf(prepared: PreparedBackgroundImage | null): BackgroundImageInfo |
   return prepared ? { name: prepared.name, width: prepared.width, height: prepared.height } : null;
 }
 
+/** The status line of a background state: the image's name, or nothing without an image. */
+export function backgroundStatus(info: BackgroundImageInfo | null): string {
+  return info ? `Background: ${info.name}` : '';
+}
+
 function isSide(n: unknown): n is number {
   return typeof n === 'number' && Number.isInteger(n) && n >= 1 && n <= MAX_SIDE;
 }
@@ -237,7 +242,7 @@ function create(options: BackgroundImageOptions = {}): BackgroundImage {
         return false;
       }
       replace(prepared);
-      if (request === sequence) status(`Background: ${prepared.name}`);
+      if (request === sequence) status(backgroundStatus(infoOf(prepared)));
       return true;
     } catch (error) {
       if (request === sequence) status(messageOf(error, NOT_OPENED));

@@ -19,6 +19,7 @@ import {
 import type { LayerAnchor, LayerEngine } from './davadevi-layers';
 import { autoPaintActive, type HostPaintTarget, type LayersHostScope } from './davadevi-layers-app';
 import { countBytes } from './davadevi-history-bytes';
+import { backgroundStatus, type BackgroundImageInfo } from './davadevi-background';
 
 declare global {
   interface LomAutoService {
@@ -37,6 +38,7 @@ type PaintTarget = HostPaintTarget;
 
 interface PreparedBackground {
   getPrepared(): unknown;
+  getInfo(): BackgroundImageInfo | null;
   getOpacity(): number;
   restorePrepared(prepared: never): void;
   setOpacity(value: number): void;
@@ -85,6 +87,7 @@ export interface HistoryHostScope
   clampCanvasDimension(v: unknown, fallback: number): number;
   syncPaperLockState(): void;
   syncCanvasBackgroundControls(): void;
+  setCanvasBackgroundStatus(message?: string | null): void;
   syncCanvasAspectLock(): void;
   invalidateFilamentStampCache(): void;
   setCanvasArtworkSize(w: unknown, h: unknown, preserve?: boolean, freshLayers?: boolean): void;
@@ -230,8 +233,11 @@ function installDocument(snapshot: DocumentSnapshot): void {
   page.paperGridSpacing = extra.paperGridSpacing;
   const image = page.canvasBackgroundImage;
   if (image) {
+    const shown = image.getPrepared();
     image.restorePrepared(extra.background as never);
     image.setOpacity(extra.opacity);
+    // A message about the image taken away would describe another state.
+    if (image.getPrepared() !== shown) page.setCanvasBackgroundStatus(backgroundStatus(image.getInfo()));
   }
   layers().restoreHistory(snapshot.layers, { copy: false });
   page.backgroundOpacityRenderer?.restore(extra.opacityRenderer as never);

@@ -184,4 +184,27 @@ describe('the background image in the page', () => {
       page.loadStashoryPicker = loadPicker;
     }
   });
+
+  it('shows on its status line the background of the state that undo and redo bring back', async () => {
+    const history = globalThis.DavAdeviHistory as { undo(): boolean; redo(): boolean };
+    await choose(await imageFile('sky.png', 80, 70, '#4060c0'));
+    expect(statusText()).toBe('Background: sky.png');
+    const steps: [() => unknown, string, string][] = [
+      [() => history.undo(), '', 'None'],
+      [() => history.redo(), 'Background: sky.png', 'sky.png'],
+      [() => page.backgroundRemoveBtn!.click(), 'Background image removed.', 'None'],
+      [() => history.undo(), 'Background: sky.png', 'sky.png'],
+      [() => history.redo(), '', 'None'],
+    ];
+    for (const [step, status, name] of steps) {
+      step();
+      expect([statusText(), page.canvasBackgroundName?.textContent]).toEqual([status, name]);
+    }
+    // A restore that leaves the background as it is leaves the line alone.
+    history.undo();
+    page.clearMainCanvas();
+    page.setCanvasBackgroundStatus('A message of its own.');
+    expect(history.undo()).toBe(true);
+    expect(statusText()).toBe('A message of its own.');
+  });
 });
