@@ -1,10 +1,12 @@
 // Layer compositing: a full recomposite of 32 layers at the stack's pixel cap
-// and of 4 layers at 2048 × 2048, and the dirty-box recomposite of one stroke
-// segment on 4 layers at 2048 × 2048, each beside a plain source-over blend
-// of the same layers over the same pixels (alpha = coverage × opacity), with
-// the engine's cost as a multiple of it. Half the layers blend in LOM, half
-// in RGB; every other layer is at opacity 0.8, so both the shortcut and the
-// full formula run.
+// and of 4 layers at 2048 × 2048, each after a change of the top layer's
+// opacity (its undo and redo, one after the other: the live canvas did not
+// change, so nothing is read back), and the dirty-box recomposite of one
+// stroke segment on 4 layers at 2048 × 2048 (its box read back), each beside
+// a plain source-over blend of the same layers over the same pixels (alpha =
+// coverage × opacity), with the engine's cost as a multiple of it. Half the
+// layers blend in LOM, half in RGB; every other layer is at opacity 0.8, so
+// both the shortcut and the full formula run.
 import { LOM_MODEL, RGB_MODEL, createLayerHost } from '../lom-paint/test-support/layer-host';
 import { measure, report, sized } from './harness';
 
@@ -49,6 +51,9 @@ function build(c: Case) {
   }
   h.history.clear();
   h.engine.flush();
+  // The change whose undo and redo recomposite the whole stack.
+  h.engine.setOpacity(0.79);
+  h.engine.flush();
   return h;
 }
 
@@ -83,9 +88,14 @@ function sourceOver(h: ReturnType<typeof build>, area: { x: number; y: number; w
 for (const c of CASES) {
   const h = build(c);
   const area = c.box ?? { x: 0, y: 0, width: c.width, height: c.height };
+  let undone = false;
   const engine = measure(
     () => {
-      h.engine.invalidate(c.box);
+      if (c.box) h.engine.invalidate(c.box);
+      else {
+        undone = undone ? !h.history.redo() : h.history.undo();
+        if (!undone && h.history.getState().canUndo === false) throw new Error('the opacity change is not undoable');
+      }
       h.engine.flush();
     },
     { minMs: c.box ? 500 : 2000, warmup: 1 },

@@ -277,12 +277,69 @@ export function toByte(x: number): number {
 const scratch = new Float64Array(12);
 
 /**
+ * The last conversions of byte colours into one LOM space, direct-mapped by
+ * a hash of the 24-bit colour: a hit gives the very numbers `intoSpace`
+ * gave, so the composite is the same to the byte.
+ */
+const CACHE_BITS = 16;
+const CACHE_SHIFT = 32 - CACHE_BITS;
+const cacheKeys = new Int32Array(1 << CACHE_BITS).fill(-1);
+const cacheValues = new Float64Array(3 << CACHE_BITS);
+const cacheSpace = new Float64Array(12);
+let cacheValid = false;
+
+/** Makes the conversion cache hold conversions into `s`, forgetting those into another space. */
+function useCacheFor(s: Float64Array): void {
+  let same = cacheValid;
+  for (let k = 0; k < 12 && same; k += 1) same = Object.is(cacheSpace[k], s[k]);
+  if (same) return;
+  cacheSpace.set(s);
+  cacheKeys.fill(-1);
+  cacheValid = true;
+}
+
+/** A byte colour into the cached space, written to out[at..at+2]. */
+function intoCachedSpace(s: Float64Array, r: number, g: number, b: number, out: Float64Array, at: number): void {
+  const key = (r << 16) | (g << 8) | b;
+  const slot = Math.imul(key, 0x9e3779b1) >>> CACHE_SHIFT;
+  const v = 3 * slot;
+  if (cacheKeys[slot] !== key) {
+    intoSpace(s, r / 255, g / 255, b / 255, cacheValues, v);
+    cacheKeys[slot] = key;
+  }
+  out[at] = cacheValues[v];
+  out[at + 1] = cacheValues[v + 1];
+  out[at + 2] = cacheValues[v + 2];
+}
+
+/**
+ * The blends of one layer's pass into LOM, direct-mapped by a hash of what a
+ * blend depends on there (the colour below, the layer's pixel and paper as
+ * 24-bit colours, the coverage's bits): a slot holds the pass number, those
+ * four and the resulting colour, so a hit is the same result to the byte.
+ * Areas of one paint over one paper blend once.
+ */
+const MEMO_BITS = 15;
+const MEMO_SHIFT = 32 - MEMO_BITS;
+const memo = new Int32Array(6 << MEMO_BITS);
+let memoPass = 0;
+const coverageBits = new Float32Array(1);
+const coverageWord = new Int32Array(coverageBits.buffer);
+
+/**
  * Lays one layer over an output block: `out` holds RGBA bytes of the area
  * (area.width wide), the layer's buffers are stackWidth wide.
  */
 export function compositeLayer(out: Uint8ClampedArray, area: Box, stackWidth: number, layer: PaintLayer, space: Space): void {
   const o = layer.opacity;
   if (!(o > 0)) return;
+  if (space) useCacheFor(space);
+  memoPass = (memoPass + 1) | 0;
+  if (memoPass <= 0) {
+    memo.fill(0);
+    memoPass = 1;
+  }
+  const pass = memoPass;
   const coverage = layer.target.pigment.coverage;
   const px = layer.target.pixels;
   const paper = layer.base.pixels;
@@ -303,20 +360,67 @@ export function compositeLayer(out: Uint8ClampedArray, area: Box, stackWidth: nu
         out[oi + 3] = 255;
         continue;
       }
-      intoSpace(space, out[oi] / 255, out[oi + 1] / 255, out[oi + 2] / 255, scratch, 0);
-      intoSpace(space, px[pi] / 255, px[pi + 1] / 255, px[pi + 2] / 255, scratch, 3);
-      intoSpace(space, paper[pi] / 255, paper[pi + 1] / 255, paper[pi + 2] / 255, scratch, 6);
       const keep = 1 - c;
+      if (!space) {
+        // Plain RGB: the same arithmetic as through the space functions, written out.
+        const u0 = out[oi] / 255;
+        const u1 = out[oi + 1] / 255;
+        const u2 = out[oi + 2] / 255;
+        out[oi] = toByte(u0 + o * (px[pi] / 255 - keep * (paper[pi] / 255) - c * u0));
+        out[oi + 1] = toByte(u1 + o * (px[pi + 1] / 255 - keep * (paper[pi + 1] / 255) - c * u1));
+        out[oi + 2] = toByte(u2 + o * (px[pi + 2] / 255 - keep * (paper[pi + 2] / 255) - c * u2));
+        out[oi + 3] = 255;
+        continue;
+      }
+      const below = (out[oi] << 16) | (out[oi + 1] << 8) | out[oi + 2];
+      const pixel = (px[pi] << 16) | (px[pi + 1] << 8) | px[pi + 2];
+      const under = (paper[pi] << 16) | (paper[pi + 1] << 8) | paper[pi + 2];
+      coverageBits[0] = c;
+      const bits = coverageWord[0];
+      const m = 6 * (Math.imul(below ^ Math.imul(pixel, 0x85ebca6b) ^ Math.imul(under, 0xc2b2ae35) ^ bits, 0x9e3779b1) >>> MEMO_SHIFT);
+      if (memo[m] === pass && memo[m + 1] === below && memo[m + 2] === pixel && memo[m + 3] === under && memo[m + 4] === bits) {
+        const rgb = memo[m + 5];
+        out[oi] = rgb >>> 16;
+        out[oi + 1] = (rgb >>> 8) & 255;
+        out[oi + 2] = rgb & 255;
+        out[oi + 3] = 255;
+        continue;
+      }
+      intoCachedSpace(space, out[oi], out[oi + 1], out[oi + 2], scratch, 0);
+      intoCachedSpace(space, px[pi], px[pi + 1], px[pi + 2], scratch, 3);
+      intoCachedSpace(space, paper[pi], paper[pi + 1], paper[pi + 2], scratch, 6);
       const r0 = scratch[0] + o * (scratch[3] - keep * scratch[6] - c * scratch[0]);
       const r1 = scratch[1] + o * (scratch[4] - keep * scratch[7] - c * scratch[1]);
       const r2 = scratch[2] + o * (scratch[5] - keep * scratch[8] - c * scratch[2]);
       outOfSpace(space, r0, r1, r2, scratch, 9);
-      out[oi] = toByte(scratch[9]);
-      out[oi + 1] = toByte(scratch[10]);
-      out[oi + 2] = toByte(scratch[11]);
+      const r = toByte(scratch[9]);
+      const g = toByte(scratch[10]);
+      const b = toByte(scratch[11]);
+      out[oi] = r;
+      out[oi + 1] = g;
+      out[oi + 2] = b;
       out[oi + 3] = 255;
+      memo[m] = pass;
+      memo[m + 1] = below;
+      memo[m + 2] = pixel;
+      memo[m + 3] = under;
+      memo[m + 4] = bits;
+      memo[m + 5] = (r << 16) | (g << 8) | b;
     }
   }
+}
+
+/** Whether every pixel of an image is opaque, worked out once per pixel array (papers are never written in place). */
+const opaquePapers = new WeakMap<Uint8ClampedArray, boolean>();
+function isOpaque(image: LayerImage): boolean {
+  let known = opaquePapers.get(image.pixels);
+  if (known === undefined) {
+    known = true;
+    const px = image.pixels;
+    for (let i = 3; i < px.length && known; i += 4) known = px[i] === 255;
+    opaquePapers.set(px, known);
+  }
+  return known;
 }
 
 /** Writes the paper's RGB with alpha 255 into an output block. */
@@ -326,6 +430,8 @@ export function paperInto(out: Uint8ClampedArray, area: Box, paper: LayerImage):
     const from = ((area.y + y) * paper.width + area.x) * 4;
     out.set(paper.pixels.subarray(from, from + w * 4), y * w * 4);
   }
+  // An opaque paper has given its alpha already.
+  if (isOpaque(paper)) return;
   for (let i = 3; i < out.length; i += 4) out[i] = 255;
 }
 
