@@ -5,6 +5,7 @@ import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import markup from './index.html?raw';
 import { openToolWindows, startPageFromMarkup } from './test-support/page-markup';
 import { attach, type PanelBridge, type PanelState } from './davadevi-gradients-ui';
+import { page } from './page/scope';
 
 type Stop = { position: number; rgb: [number, number, number] };
 
@@ -160,7 +161,10 @@ describe('the panel on the page', () => {
     expect(['gradientStopsControls', 'stopGradientBar', 'gradientTorsionControls', 'torsionGradientPicker', 'gradientSliceControls', 'sliceGradientBar', 'gradientGamutRow'].map(shown))
       .toEqual([false, false, true, true, false, false, true]);
     expect(byId('gradientTorsionTypeBtn').getAttribute('aria-pressed')).toBe('true');
-    expect(byId('gradientFilamentsToggle').getAttribute('aria-label')).toBe(`${bridge().get().filaments ? 'Disable' : 'Enable'} hue torsion filaments`);
+    const on = bridge().get().filaments;
+    expect(byId('gradientFilamentsToggle').getAttribute('aria-label')).toBe(
+      `Filaments: ${on ? 'Disable' : 'Enable'}, ${on ? 'Disable' : 'Enable'} hue torsion filaments`,
+    );
     byId<HTMLButtonElement>('gradientSliceTypeBtn').click();
     expect([shown('gradientSliceControls'), shown('sliceGradientBar'), shown('gradientTorsionControls')]).toEqual([true, true, false]);
     expect(byId('gradientFromBrushColorsBtn').title).toBe(
@@ -181,7 +185,7 @@ describe('the panel on the page', () => {
     expect(filaments.textContent).toBe('Filaments: Disable');
     filaments.click();
     expect(bridge().get().filaments).toBe(false);
-    expect([filaments.textContent, filaments.getAttribute('aria-label')]).toEqual(['Filaments: Enable', 'Enable color stops filaments']);
+    expect([filaments.textContent, filaments.getAttribute('aria-label')]).toEqual(['Filaments: Enable', 'Filaments: Enable, Enable color stops filaments']);
     const repeat = byId<HTMLSelectElement>('gradientRepeatSelect');
     repeat.value = 'reflect';
     repeat.dispatchEvent(new Event('change'));
@@ -199,6 +203,21 @@ describe('the panel on the page', () => {
     bridge().setGamut('limit-chroma');
     expect([repeat.value, reverse.checked, gamut.value]).toEqual(['once', false, 'limit-chroma']);
     expect(byId('gradientPathModel').textContent).toBe(`Path: ${bridge().get().model}`);
+  });
+
+  it('the former torsion window opens Gradients on the torsion source, leaving the stroke and its travel alone', () => {
+    const end = page.endFilamentStroke;
+    const ended = vi.fn();
+    page.endFilamentStroke = ended;
+    page.gradientBrushDistance = 40;
+    try {
+      globalThis.DavAdeviUI!.open('torsion');
+      expect(bridge().get().type).toBe('torsion');
+      expect(ended).not.toHaveBeenCalled();
+      expect(page.gradientBrushDistance).toBe(40);
+    } finally {
+      page.endFilamentStroke = end;
+    }
   });
 });
 

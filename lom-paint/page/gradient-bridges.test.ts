@@ -119,7 +119,9 @@ describe('the gradient bridge set', () => {
     const heard = listen();
     gradients().set(null);
     gradients().set('stops');
+    gradients().set([1, 2]);
     expect(heard).toHaveLength(0);
+    expect(gradients().get().length).toBe(700);
     gradients().set({ gamut: 'clip', model: 'RGB', brush: 'pen', sliceAxis: 'u' });
     expect(page.torsionSettings.get().gamut).toBe('limit-chroma');
     expect(page.brushMode).toBe('filament');

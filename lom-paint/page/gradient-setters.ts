@@ -5,6 +5,7 @@
 import type { Rgb } from './types';
 import type { GradientState } from './gradient-state';
 import { page } from './scope';
+import { isRecord } from '../gradient-numbers';
 
 /** Options of a gradient setter: `updateBrush: false` leaves the stroke and the travel alone. */
 export interface GradientSetOptions {
@@ -32,10 +33,6 @@ const VIEW_FIELDS: readonly string[] = ['mapMode', 'mapPlane', 'mapSlice'];
 const REPEATS: readonly string[] = ['once', 'repeat', 'reflect'];
 const HEX_COLOUR = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i;
 const PI_PRESET = /^pi:(-?[0-8])$/;
-
-function isRecord(value: unknown): value is Fields {
-  return typeof value === 'object' && value !== null;
-}
 
 function has(record: Fields, key: string): boolean {
   return Object.prototype.hasOwnProperty.call(record, key);
