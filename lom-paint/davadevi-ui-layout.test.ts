@@ -91,6 +91,22 @@ describe('reading a layout record', () => {
     expect(stored?.docks.left.restoreDock).toEqual(['gradients', 'quick']);
   });
 
+  it('reads a record whose restore lists hold 200,000 entries, keeping the good ones', () => {
+    const long = Array.from({ length: 200_000 }, (_, i) => (i === 7 ? 'quick' : i === 199_990 ? 'torsion' : i % 2 ? 'ghost' : 3));
+    const { stored, migrate } = read(
+      record(
+        { brush: { open: true, floatLeft: 40 }, torsion: { open: true } },
+        { restoreDock: long, docks: { left: { visible: false, restoreDock: long }, right: { visible: true, restoreDock: [...long, 'color'] } } },
+      ),
+    );
+    expect(migrate).toBe(true);
+    expect(stored?.palettes).toEqual({ brush: { open: true, floatLeft: 40 }, gradients: { open: true } });
+    expect(stored?.docks).toEqual({
+      left: { visible: false, restoreDock: ['quick', 'gradients'] },
+      right: { visible: true, restoreDock: ['color'] },
+    });
+  });
+
   it('keeps an open Gradients window over a torsion window and still notes the merge', () => {
     const { stored, migrate } = read(record({ gradients: { open: true, floatLeft: 10 }, torsion: { open: true, floatLeft: 99 } }));
     expect(stored?.palettes.gradients).toEqual({ open: true, floatLeft: 10 });

@@ -139,8 +139,10 @@ export function mergeGradientLayout(data: Json): boolean {
   const dropped = torsionInherited ? 'gradients' : 'torsion';
   for (const list of lists) {
     if (list.includes('torsion')) found = true;
-    const kept = list.filter((key) => key !== dropped).map((key) => (key === 'torsion' ? 'gradients' : key));
-    list.splice(0, list.length, ...kept);
+    // Rewritten in place entry by entry: a list of any length stays readable.
+    let length = 0;
+    for (const key of list) if (key !== dropped) list[length++] = key === 'torsion' ? 'gradients' : key;
+    list.length = length;
   }
   return found;
 }
