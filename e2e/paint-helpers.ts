@@ -1,7 +1,7 @@
 // Helpers for driving the painting page as a painter: pointer strokes with a
 // mouse, a pen (with pressure, or hovering) or a finger, and a look at the
 // canvas pixels that changed since a snapshot.
-import type { CDPSession, Page } from '@playwright/test';
+import type { CDPSession, Locator, Page } from '@playwright/test';
 
 export interface Point {
   x: number;
@@ -246,4 +246,17 @@ export async function paintedColour(page: Page, at: Point): Promise<number[] | n
     },
     [at.x, at.y] as const,
   );
+}
+
+/** The shell of a tool window. */
+export const windowOf = (page: Page, key: string): Locator => page.locator(`#palette-window-${key}`);
+
+/** The title of a menu of the bar. */
+export const menuTitle = (page: Page, name: string): Locator =>
+  page.locator('.paint-menu > summary', { hasText: new RegExp(`^${name}$`) });
+
+/** Chooses an action item of a menu, as a painter would. */
+export async function chooseAction(page: Page, menu: string, item: string): Promise<void> {
+  await menuTitle(page, menu).click();
+  await page.getByRole('menuitem', { name: item, exact: true }).click();
 }

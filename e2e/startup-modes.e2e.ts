@@ -203,7 +203,10 @@ for (const width of [360, 701, 820]) {
     await openPage(page, '?mode=paint');
     const widest = (): Promise<number> =>
       page.evaluate(() => {
-        const shown = Array.from(document.querySelectorAll('.app *')).filter((el) => !el.closest('details:not([open]) > .paint-menu-popup'));
+        // The artwork keeps its size inside the stage, which scrolls to it; the stage itself must fit.
+        const shown = Array.from(document.querySelectorAll('.app *')).filter(
+          (el) => !el.closest('details:not([open]) > .paint-menu-popup') && !el.parentElement?.closest('.stage-canvas-scroll'),
+        );
         return Math.max(document.documentElement.scrollWidth, ...shown.map((el) => el.getBoundingClientRect().right));
       });
     expect(await widest()).toBeLessThanOrEqual(width);

@@ -1,18 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { collectErrors, openPage } from './paint-helpers';
-
-const windowOf = (page: Page, key: string): Locator => page.locator(`#palette-window-${key}`);
-const title = (page: Page, name: string): Locator => page.locator('.paint-menu > summary', { hasText: new RegExp(`^${name}$`) });
-
-async function chooseTool(page: Page, menu: string, item: string): Promise<void> {
-  await title(page, menu).click();
-  await page.getByRole('menuitemcheckbox', { name: item, exact: true }).click();
-}
-
-async function chooseAction(page: Page, menu: string, item: string): Promise<void> {
-  await title(page, menu).click();
-  await page.getByRole('menuitem', { name: item, exact: true }).click();
-}
+import { chooseAction, collectErrors, menuTitle as title, openPage, openTool as chooseTool, windowOf } from './paint-helpers';
 
 async function place(locator: Locator): Promise<{ left: number; top: number }> {
   return locator.evaluate((el) => ({ left: parseFloat((el as HTMLElement).style.left), top: parseFloat((el as HTMLElement).style.top) }));

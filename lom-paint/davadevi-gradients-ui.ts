@@ -279,9 +279,11 @@ export function attach(doc: Document, bridge: PanelBridge): GradientEditor | nul
     for (const t of TYPES) setPressed(c.typeButtons[t], t === type);
 
     const filamentsOn = state.filaments !== false;
-    setText(c.filaments, filamentsOn ? 'Filaments: Disable' : 'Filaments: Enable');
+    const shown = filamentsOn ? 'Filaments: Disable' : 'Filaments: Enable';
+    setText(c.filaments, shown);
     setPressed(c.filaments, filamentsOn);
-    c.filaments.setAttribute('aria-label', `${filamentsOn ? 'Disable' : 'Enable'}${TYPE_WORDS[type]} filaments`);
+    // The accessible name starts with the visible text, then names the source's filaments.
+    c.filaments.setAttribute('aria-label', `${shown}, ${filamentsOn ? 'Disable' : 'Enable'}${TYPE_WORDS[type]} filaments`);
 
     for (const group of c.transfers) {
       if ('disabled' in group) (group as HTMLFieldSetElement).disabled = false;

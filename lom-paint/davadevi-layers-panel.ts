@@ -295,7 +295,7 @@ export function createLayersPanel(engine: LayerEngine, doc: Document, host: Laye
   function scrollContainers(): HTMLElement[] {
     const found: HTMLElement[] = list ? [list] : [];
     for (let el = list?.parentElement ?? null; el; el = el.parentElement) {
-      if (el.matches('.tool-window-body, .dock-content, .panel')) found.push(el);
+      if (el.matches('.paint-palette-body, .paint-dock-content')) found.push(el);
     }
     return found;
   }

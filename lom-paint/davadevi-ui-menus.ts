@@ -132,7 +132,11 @@ export function createMenus(host: MenuHost): Menus {
     return menu && menus.includes(menu) ? summary(menu) : null;
   }
 
-  /** Marks each control of a window as checked (menu items) or pressed (links) while it is open. */
+  /**
+   * Marks each control of a window as checked (menu items) or pressed (links)
+   * while it is open; a link that toggles a window is a button to assistive
+   * technology, the role that may carry the pressed state.
+   */
   function markControls(controls: HTMLElement[], keyOf: (el: HTMLElement) => unknown, menuItem: boolean): void {
     for (const control of controls) {
       const key = paletteKey(keyOf(control));
@@ -140,7 +144,7 @@ export function createMenus(host: MenuHost): Menus {
       if (!windowShell) continue;
       const open = host.isOpen(key);
       control.setAttribute('aria-controls', windowShell.id);
-      if (menuItem) control.setAttribute('role', 'menuitemcheckbox');
+      control.setAttribute('role', menuItem ? 'menuitemcheckbox' : 'button');
       control.setAttribute(menuItem ? 'aria-checked' : 'aria-pressed', open ? 'true' : 'false');
       control.classList.toggle('is-checked', open);
     }
@@ -157,7 +161,8 @@ export function createMenus(host: MenuHost): Menus {
     button?.click();
   }
 
-  function runAction(action: string): void {
+  /** Runs a menu action; a window it summons takes `opener` (the item's menu title) to hand the focus back to. */
+  function runAction(action: string, opener: HTMLElement | null = null): void {
     const call = (name: string): void => {
       const fn = host.pageFunction(name);
       if (typeof fn === 'function') fn();
@@ -189,7 +194,7 @@ export function createMenus(host: MenuHost): Menus {
         const pair = BUTTON_ACTIONS[action];
         if (!pair) return;
         const [windowKey, buttonId] = pair;
-        if (windowKey) host.openPalette(windowKey, null);
+        if (windowKey) host.openPalette(windowKey, opener);
         pressButton(buttonId);
       }
     }
@@ -207,7 +212,7 @@ export function createMenus(host: MenuHost): Menus {
     }
     closeMenus(false);
     focusQuietly(title);
-    runAction(item.dataset.uiAction ?? '');
+    runAction(item.dataset.uiAction ?? '', title);
   }
 
   function onShellClick(event: MouseEvent): void {
@@ -277,8 +282,17 @@ export function createMenus(host: MenuHost): Menus {
     if (key === 'Tab') closeMenus(false);
   }
 
+  /** Space presses a window link, as it presses the button it is to assistive technology. */
+  function pressLink(event: KeyboardEvent): void {
+    const link = (event.target as Element | null)?.closest<HTMLElement>('[data-palette-link][role="button"]');
+    if (!link || !shell.contains(link)) return;
+    event.preventDefault();
+    link.click();
+  }
+
   function onKeyDown(event: KeyboardEvent): void {
     if (event.key === 'Escape') escape(event);
+    else if (event.key === ' ') pressLink(event);
     else navigate(event);
   }
 
@@ -338,6 +352,11 @@ export function createMenus(host: MenuHost): Menus {
     true,
   );
   doc.addEventListener('keydown', onKeyDown);
+  // A dialog that opens (and takes the focus) puts the menu it came from away.
+  doc.addEventListener('focusin', (event) => {
+    const target = event.target as Element | null;
+    if (openedMenu() && typeof target?.closest === 'function' && target.closest('dialog')) closeMenus(false);
+  });
   if (aboutDialog) {
     aboutDialog.addEventListener('keydown', (event) => event.stopPropagation());
     aboutDialog.querySelector('[data-about-close]')?.addEventListener('click', (event) => {

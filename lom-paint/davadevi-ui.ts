@@ -303,7 +303,8 @@ export function startWorkspace(options: WorkspaceOptions = {}): DavAdeviUIServic
         dock.toggle.setAttribute('aria-expanded', shown ? 'true' : 'false');
         const label = `${shown ? 'Hide' : 'Show'} ${side} tool dock`;
         dock.toggle.title = label;
-        dock.toggle.setAttribute('aria-label', label);
+        // The accessible name starts with the visible text ("Dock L"), then the label.
+        dock.toggle.setAttribute('aria-label', `${(dock.toggle.textContent ?? '').replace(/\s+/g, ' ').trim()}, ${label}`);
       }
       if (wasHidden && shown) {
         for (const w of palettes.values()) if (w.docked && w.dockSide === side) queueVisibleRender(w);
@@ -510,7 +511,7 @@ export function startWorkspace(options: WorkspaceOptions = {}): DavAdeviUIServic
   function selectLegacyGradient(key: unknown): void {
     if (key !== 'torsion') return;
     const gradients = (globalThis as { DavAdeviGradients?: { set?: (value: unknown, options?: unknown) => unknown } }).DavAdeviGradients;
-    gradients?.set?.({ type: 'torsion' }, { brush: false });
+    gradients?.set?.({ type: 'torsion' }, { updateBrush: false });
   }
 
   function openPalette(key: unknown, opener?: unknown): boolean {

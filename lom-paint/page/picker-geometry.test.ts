@@ -174,6 +174,23 @@ describe('brightness axis', () => {
     expect(seen).toEqual(['u -700']);
   });
 
+  it.each(['u', 'b'])('is the lightness again in the HSL view shown after the %s slice', (axis) => {
+    page.brushRgb = [0.8, 0.2, 0.4];
+    page.brushLom = page.rgbToLom(page.brushRgb);
+    page.lomPickerMode = 'slices';
+    page.lomSliceAxis = axis;
+    page.wheelDisplayMode = 'hsl';
+    expect(page.brightnessAxis()).toBe('z');
+    expect(page.axisToBrightnessValue()).toBe(Math.round(page.brushLom[0] * 1000));
+    page.zSlider = fakeInput(0);
+    page.uSlider = fakeInput(0);
+    const seen: string[] = [];
+    page.syncFromSliders = (_redraw, source) => seen.push(`${source} ${page.zSlider?.value}`);
+    page.setAxisFromBrightness(250);
+    expect(seen).toEqual(['z 250']);
+    expect(page.brushRgb).toEqual([0.8, 0.2, 0.4]);
+  });
+
   it('is the lightness in the polar view, the channel in an RGB plane, and L or V outside the LOM family', () => {
     page.brushRgb = [0.8, 0.2, 0.4];
     page.brushLom = page.rgbToLom(page.brushRgb);

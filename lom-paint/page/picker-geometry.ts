@@ -32,6 +32,12 @@ export interface PickerGeometryNames {
   lomToSliceWheel(axis: string, lom: RgbLike): WheelPoint;
   clampSliceMarkerPoint(q: RgbLike): WheelPoint;
   projectLomToCurrentSlice(lom: RgbLike): Rgb;
+  /**
+   * The coordinate the vertical slider moves in the LOM family: the slice
+   * axis while the wheel shows that slice, else the lightness "z" (the polar
+   * and HSL views each have the lightness slider, whatever slice came before).
+   */
+  brightnessAxis(): string;
   axisToBrightnessValue(): number;
   setAxisFromBrightness(value: number, redraw?: boolean): void;
   /** [chroma 0..1 relative to the view, hue in degrees]. */
@@ -201,22 +207,26 @@ function projectLomToCurrentSlice(lom: RgbLike): Rgb {
   return [lom[0], uv[0], uv[1]];
 }
 
+function brightnessAxis(): string {
+  return slicesMode() && page.wheelDisplayMode !== 'hsl' ? page.lomSliceAxis : 'z';
+}
+
 function axisToBrightnessValue(): number {
   const rgb = page.brushRgb;
   if (page.gradientMode !== 'lom') {
     const level = page.gradientMode === 'hsl' ? page.rgbToHsl(rgb)[2] : Math.max(rgb[0], rgb[1], rgb[2]);
     return Math.round(clamp01(level) * 1000);
   }
-  const axis = page.lomSliceAxis;
-  if (slicesMode() && page.isRgbPlaneAxis(axis)) return Math.round(clamp01(rgb[page.rgbPlaneIndex(axis)]) * 1000);
-  if (slicesMode() && axis === 'u') return Math.round((page.brushLom[1] / SLICE_SCALE + 1) * 500);
-  if (slicesMode() && axis === 'v') return Math.round((page.brushLom[2] / SLICE_SCALE + 1) * 500);
+  const axis = brightnessAxis();
+  if (page.isRgbPlaneAxis(axis)) return Math.round(clamp01(rgb[page.rgbPlaneIndex(axis)]) * 1000);
+  if (axis === 'u') return Math.round((page.brushLom[1] / SLICE_SCALE + 1) * 500);
+  if (axis === 'v') return Math.round((page.brushLom[2] / SLICE_SCALE + 1) * 500);
   return Math.round(clamp01(page.brushLom[0]) * 1000);
 }
 
 function setAxisFromBrightness(value: number, redraw = true): void {
-  const axis = page.lomSliceAxis;
-  if (slicesMode() && page.isRgbPlaneAxis(axis)) {
+  const axis = brightnessAxis();
+  if (page.isRgbPlaneAxis(axis)) {
     const rgb = page.rgbCopy(page.brushRgb);
     rgb[page.rgbPlaneIndex(axis)] = clamp01(value / 1000);
     page.brushRgb = rgb;
@@ -225,7 +235,7 @@ function setAxisFromBrightness(value: number, redraw = true): void {
     page.updateUI(redraw);
     return;
   }
-  if (slicesMode() && (axis === 'u' || axis === 'v')) {
+  if (axis === 'u' || axis === 'v') {
     const slider = axis === 'u' ? page.uSlider : page.vSlider;
     if (slider) slider.value = String(Math.round(((value / 1000) * 2 - 1) * SLICE_SCALE * 1000));
     page.syncFromSliders(redraw, axis);
@@ -342,6 +352,7 @@ export function installPickerGeometry(): void {
   page.lomToSliceWheel = lomToSliceWheel;
   page.clampSliceMarkerPoint = clampSliceMarkerPoint;
   page.projectLomToCurrentSlice = projectLomToCurrentSlice;
+  page.brightnessAxis = brightnessAxis;
   page.axisToBrightnessValue = axisToBrightnessValue;
   page.setAxisFromBrightness = setAxisFromBrightness;
   page.lomPolar = lomPolar;

@@ -108,6 +108,11 @@ describe('the central refresh', () => {
     expect(page.brightnessLabel!.textContent).toBe('b');
     expect(page.brightnessSlider!.value).toBe('200');
     expect(page.readout!.textContent).toContain('lom (');
+    // The HSL view that follows has the lightness slider of its own.
+    page.hslModeBtn!.click();
+    expect(page.brightnessLabel!.textContent).toBe('z');
+    expect(page.brightnessSlider!.value).toBe(String(Math.round(page.brushLom[0] * 1000)));
+    page.wheelDisplayMode = 'lom';
     page.lomPickerMode = 'polar';
     page.lomSliceAxis = 'z';
     page.syncSliders();

@@ -76,7 +76,8 @@ function writeLabels(rgbPlane: boolean): void {
   let brightness = family === 'hsl' ? 'L' : 'V';
   if (lom) {
     const lightness = page.currentLomModel === 'intensity' ? 'I' : 'z';
-    brightness = page.lomPickerMode === 'slices' && page.lomSliceAxis !== 'z' ? page.lomSliceAxis : lightness;
+    const axis = page.brightnessAxis();
+    brightness = axis !== 'z' ? axis : lightness;
   }
   setText(page.brightnessLabel, brightness);
   setText(page.chromaLabel, lom ? 'c%' : family === 'hsl' ? 'S%' : 'C%');

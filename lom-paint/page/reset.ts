@@ -40,6 +40,8 @@ function resetColour(): void {
   page.brushRgb = page.currentStartupMode() === 'sketch' ? [0, 0, 0] : page.rgbCopy(page.DEFAULTS.brushRgb);
   page.rhoOffset = page.DEFAULTS.rhoOffset;
   page.syncModelControls();
+  // The preset buttons show the model and twist just restored.
+  page.updateTwistPresetButtons();
   page.rebuildPlotBasis();
   page.boundaryCache.clear();
   page.rgbPlaneCache.clear();

@@ -173,11 +173,12 @@ function scheduleCanvasSize(): void {
   environment().setTimeout(() => page.setCanvasSize(), 0);
 }
 
+/** The panel's own frames: a frame shown in a tool window keeps its state, so its next click is not taken. */
 function controlFrames(): HTMLElement[] {
   const doc = environment().document;
   if (!doc) return [];
   return Array.from(doc.querySelectorAll<HTMLElement>('.panel .control-frame')).filter(
-    (frame) => !frame.classList.contains('startup-mode-frame'),
+    (frame) => !frame.classList.contains('startup-mode-frame') && !frame.closest('.paint-palette'),
   );
 }
 
