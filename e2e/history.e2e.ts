@@ -252,6 +252,10 @@ test('strokes along the four edges of the upper of two layers are undone and red
     [{ x: width - 4, y: height - 4 }, { x: width - 300, y: height - 4 }],
     [{ x: 3, y: height - 4 }, { x: 3, y: height - 300 }],
   ]) {
+    // The artwork shows at its own size: the stage scrolls to the edge being painted.
+    await page
+      .locator('.stage-canvas-scroll')
+      .evaluate((el, [left, top]) => el.scrollTo(left ? 0 : el.scrollWidth, top ? 0 : el.scrollHeight), [a.x < width / 2, a.y < height / 2]);
     await mouseStroke(page, 'paint', wave(a, b, 30, 2));
     captures.push([await shown(page), await liveDigest()]);
   }
