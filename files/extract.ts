@@ -3,6 +3,7 @@
 // once, without waiting.
 
 import { mimeFor, sourceLabel, validName } from './names';
+import { isValidTime } from './zip';
 import { CONTROL_CHARACTERS, hasAbsoluteStart, isBlob, nameKey } from './text';
 import { entryOf, metadata, newFolder, type EntryKind, type FileMetadata, type SessionCore } from './session-state';
 
@@ -51,7 +52,7 @@ function fail(message: string): never {
 function entryDate(value: unknown, now: number): number {
   if (value === undefined || value === null) return now;
   const ms = value instanceof Date ? value.getTime() : typeof value === 'number' ? value : NaN;
-  if (!Number.isFinite(ms) || Number.isNaN(new Date(ms).getTime())) fail('An archive entry has an invalid date.');
+  if (!isValidTime(ms)) fail('An archive entry has an invalid date.');
   return ms;
 }
 

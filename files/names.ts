@@ -7,9 +7,19 @@ export const NAME_LIMIT = 180;
 export const SOURCE_LIMIT = 100;
 const NAME_MESSAGE = 'Use a name of 1–180 characters without slashes or control characters.';
 
+/** The value as text; a value that cannot become text (an object whose conversion throws, or nests too deep) is no name. */
+function nameText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  try {
+    return String(value ?? '');
+  } catch {
+    throw new Error(NAME_MESSAGE);
+  }
+}
+
 /** The trimmed name, or an error when it cannot name a file or folder. */
 export function validName(value?: unknown): string {
-  const name = String(value ?? '').trim();
+  const name = nameText(value).trim();
   if (
     name === '' ||
     name === '.' ||

@@ -108,13 +108,13 @@ describe('importBackup', () => {
     expect(await other.drive.restore(file.id)).toMatchObject({ parentId: 'root' });
   });
 
-  /** Exports a filled store with its manifest edited, or its archive rebuilt. */
-  async function tampered(edit: (m: SessionManifest, entries: ZipEntryInput[]) => void): Promise<Blob> {
+  /** Exports a filled store with its manifest edited, or its archive rebuilt; `text` edits the manifest's JSON text last. */
+  async function tampered(edit: (m: SessionManifest, entries: ZipEntryInput[]) => void, text = (json: string) => json): Promise<Blob> {
     const { drive } = await filledStore();
     const entries: ZipEntryInput[] = await readZip(await drive.backup());
     const manifest = JSON.parse(await (entries.pop() as ZipEntryInput).blob!.text());
     edit(manifest, entries);
-    entries.push({ name: MANIFEST_PATH, blob: blobOf(JSON.stringify(manifest)) });
+    entries.push({ name: MANIFEST_PATH, blob: blobOf(text(JSON.stringify(manifest))) });
     return createZip(entries);
   }
   const entry = (m: SessionManifest, id: string) => m.entries.find((e) => e.id === id) as SessionManifest['entries'][number];
@@ -172,6 +172,54 @@ describe('importBackup', () => {
       await drive.write({ name: 'mine.txt', blob: blobOf('mine') });
       await expect(drive.importBackup(await tampered(edit)), label).rejects.toThrow(new Error(message));
       expect((await drive.list('exports')).map((e) => e.name), label).toEqual(['mine.txt']);
+    }
+  });
+
+  it('takes a stored time that no date can hold as the time of the import, so the store exports again', async () => {
+    for (const time of [-1e308, 1e300, 8.64e15 + 1, -8.64e15 - 1]) {
+      const blob = await tampered((m) => {
+        for (const e of m.entries) {
+          e.createdAt = time;
+          e.updatedAt = time;
+        }
+      });
+      const { drive, clock } = testStore();
+      clock.now += 5000;
+      await drive.importBackup(blob);
+      const cat = (await drive.list('images'))[0]!;
+      expect([cat.name, cat.createdAt, cat.updatedAt], String(time)).toEqual(['cat.png', clock.now, clock.now]);
+      const { rows } = await snapshot(drive);
+      expect(rows.every((row) => row.updatedAt === clock.now), String(time)).toBe(true);
+      await expect(drive.exportSession(), String(time)).resolves.toMatchObject({ revision: 1 });
+    }
+    // The first and last times a date holds are kept.
+    for (const time of [-8.64e15, 8.64e15]) {
+      const { drive } = testStore();
+      await drive.importBackup(await tampered((m) => void (m.entries.find((e) => e.name === 'cat.png')!.updatedAt = time)));
+      expect((await drive.list('images'))[0]!.updatedAt).toBe(time);
+      await expect(drive.backup()).resolves.toBeInstanceOf(Blob);
+    }
+  });
+
+  it('refuses a name that cannot become text with the name message and keeps the store', async () => {
+    const depth = 100_000;
+    const cases: Array<[string, string]> = [
+      ['an object whose text conversion throws', '{"toString":1}'],
+      ['an object without any conversion', '{"toString":null,"valueOf":null}'],
+      [`a ${depth}-deep array`, `${'['.repeat(depth)}"x"${']'.repeat(depth)}`],
+    ];
+    for (const [label, raw] of cases) {
+      const blob = await tampered(
+        (m) => void (m.entries.find((e) => e.name === 'cat.png')!.name = '@@name@@'),
+        (json) => json.replace('"@@name@@"', raw),
+      );
+      const { drive } = testStore();
+      await drive.write({ name: 'mine.txt', blob: blobOf('mine') });
+      await expect(drive.importBackup(blob), label).rejects.toThrow(
+        new Error('Use a name of 1–180 characters without slashes or control characters.'),
+      );
+      expect((await drive.list('exports')).map((e) => e.name), label).toEqual(['mine.txt']);
+      expect(drive.hasContent(), label).toBe(true);
     }
   });
 

@@ -4,7 +4,7 @@
 // complete new tree apart from the store and swaps it in only when nothing
 // changed while the archive was being read.
 
-import { createZip, readZip, type ZipEntry, type ZipEntryInput } from './zip';
+import { createZip, isValidTime, readZip, type ZipEntry, type ZipEntryInput } from './zip';
 import { mimeFor, sourceLabel, validName } from './names';
 import { nameKey } from './text';
 import { createExtraction, type ExtractOptions, type ExtractResult } from './extract';
@@ -75,7 +75,8 @@ function counts(map: ReadonlyMap<string, FileEntry>): ImportResult {
   return { files, folders };
 }
 
-const finiteOr = (value: unknown, fallback: number) => (typeof value === 'number' && Number.isFinite(value) ? value : fallback);
+/** A stored time that no date can hold (not finite, or past the range of dates) counts as unknown. */
+const timeOr = (value: unknown, fallback: number) => (isValidTime(value) ? value : fallback);
 
 /** Rebuilds the tree a session manifest describes, checking it against the archive. */
 export function restoreManifest(manifest: unknown, index: ReadonlyMap<string, ZipEntry>, now: number): Map<string, FileEntry> {
@@ -114,8 +115,8 @@ export function restoreManifest(manifest: unknown, index: ReadonlyMap<string, Zi
       size: 0,
       mime: '',
       source: sourceLabel(o.source),
-      createdAt: finiteOr(o.createdAt, now),
-      updatedAt: finiteOr(o.updatedAt, now),
+      createdAt: timeOr(o.createdAt, now),
+      updatedAt: timeOr(o.updatedAt, now),
     };
     if (o.parentId === TRASH) {
       // A stored time of trashing that is no finite number counts as unknown.

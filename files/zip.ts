@@ -159,13 +159,18 @@ export interface DosDateTime {
 }
 
 /** A time as DOS date and time fields in UTC, clamped to 1980..2107. */
+/** Whether a number of milliseconds is a time a date can hold. */
+export function isValidTime(ms: unknown): ms is number {
+  return typeof ms === 'number' && Number.isFinite(ms) && !Number.isNaN(new Date(ms).getTime());
+}
+
 export function dosDate(value?: Date | number | null, now: () => number = Date.now): DosDateTime {
   let ms: number;
   if (value === undefined || value === null) ms = now();
   else if (value instanceof Date) ms = value.getTime();
   else if (typeof value === 'number') ms = value;
   else ms = NaN;
-  if (!Number.isFinite(ms) || Number.isNaN(new Date(ms).getTime())) fail('Invalid ZIP entry date.');
+  if (!isValidTime(ms)) fail('Invalid ZIP entry date.');
   const d = new Date(Math.min(LAST_DOS_TIME, Math.max(FIRST_DOS_TIME, ms)));
   return {
     date: ((d.getUTCFullYear() - 1980) << 9) | ((d.getUTCMonth() + 1) << 5) | d.getUTCDate(),
