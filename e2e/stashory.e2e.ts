@@ -3,7 +3,7 @@
 // and a project, each opened again through the store dialog; then the whole session
 // saved as a ZIP that Python's zipfile reads.
 import { execFileSync } from 'node:child_process';
-import { writeFile } from 'node:fs/promises';
+import { readFile, writeFile } from 'node:fs/promises';
 import { expect, test, type Page } from '@playwright/test';
 import { collectErrors, keepFramesRunning, mouseStroke, openFrame, openPage, wave } from './paint-helpers';
 
@@ -157,5 +157,68 @@ test('a canvas, a palette and a project saved to Stashory open back, and the ses
     projects: [`Files/Exports/${project}`],
     projectSize: projectSize,
   });
+  expect(errors).toEqual([]);
+});
+
+test("the palette's Stashory copy is the record as indented JSON with its numbers in shortest form", async ({ page }) => {
+  const errors = collectErrors(page);
+  await openPage(page, '?mode=paint');
+  await openFrame(page, 'palette-map-frame');
+  await page.locator('#stagePaletteBtn').click();
+  await page.locator('#stagePaletteMenu').getByRole('menuitem', { name: 'lom Painter 16', exact: true }).click();
+  await page.locator('#paletteCustomBtn').click();
+  await expect(page.locator('#savePaletteStashoryBtn')).toBeEnabled();
+
+  const download = page.waitForEvent('download');
+  await page.locator('#paletteExportBtn').click();
+  const deviceText = await readFile(await (await download).path(), 'utf8');
+
+  await page.locator('#savePaletteStashoryBtn').click();
+  await dialog(page).getByRole('button', { name: 'Save', exact: true }).click();
+  await expect(page.locator('#saveCanvasStatus')).toHaveText('Saved custom-palette.json to Stashory.');
+  const stored = await page.evaluate(async () => {
+    const file = (await globalThis.drive!.list('exports')).find((f) => f.name === 'custom-palette.json')!;
+    const entry = (await globalThis.drive!.get(file.id)) as { blob: Blob; mime: string };
+    return { text: await entry.blob.text(), mime: entry.mime };
+  });
+  expect(stored.mime).toBe('application/json');
+
+  // The device file keeps its six-decimal rows; the copy holds the same numbers read back.
+  expect(deviceText).toContain('    [0.450980,0.000000,0.000000],\n');
+  const device = JSON.parse(deviceText) as { name: string; description: string; colors: number[][] };
+  expect(device.colors).toHaveLength(16);
+  const record = JSON.parse(stored.text) as typeof device;
+  expect(Object.keys(record)).toEqual(['name', 'description', 'colors']);
+  expect(stored.text).toBe(JSON.stringify({ name: 'Custom', description: record.description, colors: device.colors }, null, 2));
+  expect(stored.text).toMatch(/^ {2}"name": "Custom",$/m);
+  expect(stored.text).toContain('"colors": [\n    [\n      0.45098,\n      0,\n      0\n    ],\n');
+  expect(stored.text).not.toMatch(/\d\.\d*0[,\n]/);
+  expect(errors).toEqual([]);
+});
+
+test('the auto-painter stages a source image chosen from Stashory', async ({ page }) => {
+  const errors = collectErrors(page);
+  await openPage(page, '?mode=auto');
+  await openFrame(page, 'save-frame');
+  await expect(page.locator('#autoStatus')).toHaveText('Ready: lom-rilo-wheel.png');
+  await page.evaluate(async () => {
+    // A 2×2 red PNG written into Images as another application of the tab would.
+    const canvas = document.createElement('canvas');
+    canvas.width = 2;
+    canvas.height = 2;
+    const ctx = canvas.getContext('2d')!;
+    ctx.fillStyle = '#f00';
+    ctx.fillRect(0, 0, 2, 2);
+    const blob = await new Promise<Blob>((resolve) => canvas.toBlob((b) => resolve(b!), 'image/png'));
+    await globalThis.drive!.write({ name: 'red dot.png', blob, parentId: 'images', source: 'elsewhere' });
+  });
+  await page.locator('#autoOpenStashoryBtn').click();
+  await expect(dialog(page).locator('h2')).toHaveText('Open image from Stashory');
+  await dialog(page).getByRole('option', { name: 'red dot.png' }).click();
+  await dialog(page).getByRole('button', { name: 'Open', exact: true }).click();
+  await expect(page.locator('#autoStatus')).toHaveText('Ready: red dot.png');
+  await expect(page.locator('#autoRunBtn')).toHaveAttribute('title', 'Paint red dot.png');
+  expect(await page.evaluate(() => (globalThis.LomAuto!.getSourceFile!() as Blob).type)).toBe('image/png');
+  await expect(page.locator('#autoOpenStashoryBtn')).toBeEnabled();
   expect(errors).toEqual([]);
 });

@@ -3,6 +3,7 @@
 // at call time, so replaced page functions (recording wrappers) are reached.
 import type { LomApi, LomModel } from '../../lom-core/lom-core';
 import type { HostPaintTarget } from '../davadevi-layers-app';
+import type { StashoryEntry } from '../../files/entry-file';
 
 type Rgb = [number, number, number];
 
@@ -15,11 +16,8 @@ export interface AutoStampRecord {
   margin: number;
 }
 
-export interface AutoStashoryEntry {
-  name?: string;
-  type?: string;
-  content?: unknown;
-}
+/** A file of the store as its dialog gives it. */
+export type AutoStashoryEntry = StashoryEntry;
 
 export interface AutoHostScope {
   LOM: Pick<LomApi, 'makeModel' | 'rgbToLom' | 'lomToRgb' | 'zchChromaMax'>;

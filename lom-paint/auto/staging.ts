@@ -11,6 +11,7 @@ import {
   type SizeMatchMode,
   type SourceRect,
 } from './geometry';
+import { fileOfStashoryEntry } from '../../files/entry-file';
 import { history, layers, messageOf, type AutoHostScope } from './host';
 
 export type SourceImage = CanvasImageSource & SizedImage;
@@ -355,9 +356,7 @@ export function createStaging(host: AutoHostScope, env: StagingEnv) {
       const picker = await host.loadStashoryPicker();
       const entry = await picker.openFromFiles({ parentId: 'images', accept: [...STASHORY_IMAGE_TYPES], title: 'Open image from Stashory' });
       if (entry) {
-        const content = entry.content instanceof Blob ? entry.content : new Blob([]);
-        const file = new File([content], entry.name || 'source image', { type: entry.type || content.type });
-        await loadImageFile(file);
+        await loadImageFile(fileOfStashoryEntry(entry, 'source image'));
       }
     } catch (error) {
       status(messageOf(error, STASHORY_UNAVAILABLE), 0);

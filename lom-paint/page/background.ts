@@ -7,6 +7,9 @@ import type { PixelBlock, SpaceTransform } from '../background-opacity';
 import { intoSpace, outOfSpace, spaceOf } from '../davadevi-layers-pixels';
 import type { PigmentLayer } from './types';
 import { page } from './scope';
+import { fileOfStashoryEntry, type StashoryEntry } from '../../files/entry-file';
+
+export { fileOfStashoryEntry, type StashoryEntry };
 
 declare global {
   interface DavAdeviLayersService {
@@ -31,22 +34,6 @@ export interface BackgroundNames {
   setCanvasBackgroundOpacity(value: unknown): void;
   /** Loads the session store's picker module; rejects when it cannot be had. */
   loadStashoryPicker(): Promise<StashoryPicker>;
-}
-
-/** A file of the store as its dialog gives it: the content is `blob`, its type `mime`. */
-export interface StashoryEntry {
-  name?: string;
-  mime?: string;
-  blob?: Blob;
-  type?: string;
-  content?: Blob | BlobPart;
-}
-
-/** The content of a store entry with its name and type, as a file. */
-export function fileOfStashoryEntry(entry: StashoryEntry, fallbackName: string, fallbackType = ''): File {
-  const content = entry.blob ?? entry.content ?? new Blob([]);
-  const ownType = content instanceof Blob ? content.type : '';
-  return new File([content], entry.name || fallbackName, { type: entry.mime || entry.type || ownType || fallbackType });
 }
 
 export interface StashoryPicker {

@@ -230,3 +230,13 @@ export function customPaletteJsonText(rows: readonly string[], description: stri
   ];
   return `${lines.join('\n')}\n`;
 }
+
+/**
+ * The store's copy of the palette: the same record as standard JSON indented
+ * by two blanks, each colour row read back as its three numbers (so 0.450980
+ * is written 0.45098 and 0.000000 is written 0).
+ */
+export function customPaletteStoreText(rows: readonly string[], description: string): string {
+  const colors = rows.map((row) => JSON.parse(row) as number[]);
+  return JSON.stringify({ name: 'Custom', description, colors }, null, 2);
+}

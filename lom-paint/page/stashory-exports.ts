@@ -2,7 +2,7 @@
 // Stashory…" beside the PNG save and "To Stashory" beside the custom
 // palette's download. The store's modules load on demand at start-up; the
 // page works without them.
-import { customPaletteJsonText } from './palette-records';
+import { customPaletteStoreText } from './palette-records';
 import { PALETTE_DOWNLOAD_NAME } from './palette-files';
 import { hasSize, saveCanvasSource } from './png-save';
 import { elementById } from './stage-palettes';
@@ -53,7 +53,7 @@ function wireStashoryExports(module: ExportButtonModule): void {
     produce: () => {
       const rows = page.customPaletteExportRows();
       if (!rows) throw new Error(NO_CUSTOM_PALETTE);
-      const text = customPaletteJsonText(rows, now().toLocaleString());
+      const text = customPaletteStoreText(rows, now().toLocaleString());
       return { name: PALETTE_DOWNLOAD_NAME, blob: new Blob([text], { type: 'application/json' }) };
     },
   });
