@@ -1,7 +1,7 @@
 import { defineConfig, type Plugin } from 'vite';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { APP_VERSION } from './desktop/host';
+import desktopVersion from './desktop/version.json' with { type: 'json' };
 
 /** Copies data files the page fetches at run time into the build, at their own paths. */
 function shippedFiles(files: readonly string[]): Plugin {
@@ -20,7 +20,7 @@ function buildInfo(): Plugin {
   return {
     name: 'build-info',
     generateBundle() {
-      const info = { version: APP_VERSION, builtAt: new Date().toISOString() };
+      const info = { version: desktopVersion.version, builtAt: new Date().toISOString() };
       this.emitFile({ type: 'asset', fileName: 'build-info.json', source: `${JSON.stringify(info, null, 2)}\n` });
     },
   };

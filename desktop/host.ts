@@ -8,6 +8,7 @@ import { PROJECT_LIMIT, atomicWrite } from './atomic-write';
 import { APP_PATH, APP_SCHEME, appProtocol, type AppProtocol } from './protocol';
 import { EXPORT_FALLBACK, createFileQueue, exportOptions, safeName, validateProjectRequest } from './save-requests';
 import type { DesktopShell, ShellDownload, ShellMessage, ShellWindow } from './shell';
+import versionFile from './version.json' with { type: 'json' };
 
 export interface BuildInfo {
   readonly version: string;
@@ -31,7 +32,7 @@ export interface Host {
 }
 
 export const APP_NAME = 'LOM Paint';
-export const APP_VERSION = '1.0.41';
+export const APP_VERSION: string = versionFile.version;
 export const APP_ID = 'app.lompaint.desktop';
 export const NOT_TRUSTED = 'This operation is only available to the LOM Paint window.';
 const START_FAILED = 'Could not start LOM Paint';
