@@ -4,6 +4,7 @@
 // application shell. The origin is the local server's, so the host is given
 // the matching app protocol. Dialogs are answered by the functions passed in
 // (a test answers them itself).
+import { readFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { chromium, type Browser, type Page } from 'playwright';
 import { chromiumLaunchOptions } from '../scripts/chromium.mjs';
@@ -19,6 +20,8 @@ export interface StandInOptions {
   /** The local port the app is served on; its address is the app's origin. */
   port: number;
   headless?: boolean;
+  /** When set, the window's browser takes DevTools clients on this local port (for driving the window from outside). */
+  inspectPort?: number;
   answerSaveDialog?: (options: SaveDialogOptions) => Promise<SaveDialogResult>;
   answerMessageBox?: (options: MessageBoxOptions) => Promise<number>;
   log?: (...parts: unknown[]) => void;
@@ -32,36 +35,8 @@ export interface StandInShell extends DesktopShell {
   close(): Promise<void>;
 }
 
-// The page side of the bridge: the host's messages travel through one
-// binding. Bytes travel as base64 text.
-function pageBridge(): void {
-  const call = (globalThis as unknown as { lomDesktopCall: (channel: string, payload?: unknown) => Promise<unknown> }).lomDesktopCall;
-  const listeners = new Set<(payload: unknown) => void>();
-  (globalThis as unknown as { lomDesktopNotify: unknown }).lomDesktopNotify = (channel: string, payload: unknown) => {
-    if (channel === 'davadevi:export-result') for (const fn of listeners) fn(payload);
-  };
-  const toText = (bytes: Uint8Array) => {
-    let text = '';
-    for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-    return btoa(text);
-  };
-  (globalThis as unknown as { lomDesktop: unknown }).lomDesktop = Object.freeze({
-    info: () => call('davadevi:info'),
-    setDirty(value: unknown) {
-      if (typeof value !== 'boolean') throw new TypeError('Dirty state must be true or false.');
-      // A stand-in cannot block the page for a reply; the host still hears it first.
-      void call('davadevi:dirty', value);
-    },
-    confirmDiscard: async () => (await call('davadevi:confirm-discard')) === true,
-    saveProject: (request: { bytes: Uint8Array; name: string }) =>
-      call('davadevi:save-project', { bytes: toText(request.bytes), name: request.name, encoded: true }),
-    onExportResult(callback: (result: unknown) => void) {
-      if (typeof callback !== 'function') throw new TypeError('An export callback is required.');
-      listeners.add(callback);
-      return () => listeners.delete(callback);
-    },
-  });
-}
+/** The page side of the bridge, a plain script injected as text into every document. */
+const PAGE_BRIDGE = readFileSync(new URL('./standin-bridge.js', import.meta.url), 'utf8');
 
 export function createStandInShell(options: StandInOptions): StandInShell {
   const port = options.port;
@@ -120,7 +95,9 @@ export function createStandInShell(options: StandInOptions): StandInShell {
       },
       async load(url: string) {
         await listening;
-        browser = await chromium.launch({ ...chromiumLaunchOptions(), headless: options.headless ?? true });
+        const launch = chromiumLaunchOptions();
+        const inspect = options.inspectPort ? [`--remote-debugging-port=${options.inspectPort}`, '--remote-debugging-address=127.0.0.1'] : [];
+        browser = await chromium.launch({ ...launch, args: [...launch.args, ...inspect], headless: options.headless ?? true });
         const context = await browser.newContext({ viewport: { width: 1480, height: 940 }, acceptDownloads: true });
         const pwPage = await context.newPage();
         playwrightPage = pwPage;
@@ -135,7 +112,7 @@ export function createStandInShell(options: StandInOptions): StandInShell {
           if (!handler) throw new Error(`No handler for ${channel}.`);
           return handler(from, value);
         });
-        await context.addInitScript(pageBridge);
+        await context.addInitScript({ content: PAGE_BRIDGE });
         await context.route('**/*', async (route) => {
           const request = route.request();
           const target = request.url();
