@@ -9,6 +9,7 @@ import { createServer, type Server } from 'node:http';
 import { chromium, type Browser, type Page } from 'playwright';
 import { chromiumLaunchOptions } from '../scripts/chromium.mjs';
 import { createAppProtocol, type AppProtocol } from './protocol';
+import { trackDownloadStarts } from './standin-downloads';
 import type {
   DesktopShell, MessageBoxOptions, PageEvents, RequestHandler, SaveDialogOptions, SaveDialogResult, SchemeHandler,
   ShellDownload, ShellFrame, ShellMessage, ShellPage, ShellWindow, SyncHandler,
@@ -70,7 +71,19 @@ export function createStandInShell(options: StandInOptions): StandInShell {
     let destroyed = false;
     let beforeRequest: (url: string) => boolean = () => false;
     let onDownload: (download: ShellDownload) => void = (download) => download.cancel();
-    const mainFrame: ShellFrame = { get url() { return playwrightPage?.mainFrame().url() ?? 'about:blank'; } };
+    // One frame object per document of the main frame, as a real shell gives:
+    // it shows the live address while its document is current, then the last one.
+    const documentFrame = (): ShellFrame => {
+      let last = 'about:blank';
+      const frame: ShellFrame = {
+        get url() {
+          if (frame === mainFrame) last = playwrightPage?.mainFrame().url() ?? last;
+          return last;
+        },
+      };
+      return frame;
+    };
+    let mainFrame: ShellFrame = documentFrame();
     const page: ShellPage = {
       get mainFrame() { return destroyed ? null : mainFrame; },
       isDestroyed: () => destroyed,
@@ -113,15 +126,21 @@ export function createStandInShell(options: StandInOptions): StandInShell {
           return handler(from, value);
         });
         await context.addInitScript({ content: PAGE_BRIDGE });
+        const downloads = await trackDownloadStarts(context, pwPage, {
+          navigated: () => void (mainFrame = documentFrame()),
+          mainFrame: () => mainFrame,
+        });
         await context.route('**/*', async (route) => {
           const request = route.request();
           const target = request.url();
-          if (beforeRequest(target)) return route.abort('blockedbyclient');
-          if (request.isNavigationRequest() && request.frame() === pwPage.mainFrame() && pwPage.mainFrame().url() !== 'about:blank') {
+          const navigation = request.isNavigationRequest() && request.frame() === pwPage.mainFrame();
+          if (navigation && pwPage.mainFrame().url() !== 'about:blank') {
             let prevented = false;
             emit('will-navigate', { url: target, preventDefault: () => (prevented = true) });
-            if (prevented) return route.abort('blockedbyclient');
+            // A "no content" answer ends the navigation and leaves the page as it was.
+            if (prevented) return route.fulfill({ status: 204 });
           }
+          if (beforeRequest(target)) return navigation ? route.fulfill({ status: 204 }) : route.abort('blockedbyclient');
           return route.continue();
         });
         context.on('page', (other) => {
@@ -146,17 +165,17 @@ export function createStandInShell(options: StandInOptions): StandInShell {
             if (!answered) void dialog.dismiss().catch(() => undefined);
           }, 30_000);
         });
-        pwPage.on('download', (download) => {
+        pwPage.on('download', (download) => void downloads.startOf(download.url()).then((start) => {
           let cancelled = false;
           let dialog: SaveDialogOptions | null = null;
           const done: ((state: string, path: string | null) => void)[] = [];
           onDownload({
             url: download.url(),
-            initiatorOrigin: origin,
+            initiatorOrigin: start.origin,
             totalBytes: 0,
             suggestedName: download.suggestedFilename(),
             page,
-            frame: mainFrame,
+            frame: start.frame,
             cancel: () => {
               cancelled = true;
               void download.cancel();
@@ -179,7 +198,7 @@ export function createStandInShell(options: StandInOptions): StandInShell {
               done.forEach((fn) => fn('interrupted', null));
             }
           });
-        });
+        }));
         pwPage.on('close', () => {
           destroyed = true;
           windows -= 1;

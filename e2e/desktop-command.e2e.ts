@@ -40,7 +40,7 @@ function terminalOf(child: ChildProcess) {
 }
 
 test('npm run desktop gives the page its bridge: desktop File items, unsaved work tracked, a save that opens again', async () => {
-  test.setTimeout(120_000);
+  test.setTimeout(150_000);
   const base = Number(process.env.E2E_PORT ?? 4179);
   const port = base + 2000;
   const inspectPort = base + 2001;
@@ -63,7 +63,7 @@ test('npm run desktop gives the page its bridge: desktop File items, unsaved wor
     const page: Page = browser.contexts()[0]!.pages()[0]!;
     // The host's own process answers the page's dialogs; this client leaves them alone.
     page.on('dialog', () => undefined);
-    await page.waitForFunction(() => globalThis.DavAdeviDocument !== undefined && globalThis.DavAdeviPlatform !== undefined);
+    await page.waitForFunction(() => globalThis.DavAdeviDocument !== undefined && globalThis.DavAdeviPlatform !== undefined, null, { timeout: 30_000 });
     expect(await page.evaluate(() => typeof (globalThis as { lomDesktop?: { saveProject?: unknown } }).lomDesktop?.saveProject)).toBe('function');
     expect(terminal.output()).not.toMatch(/ReferenceError|is not defined/);
 
@@ -82,11 +82,12 @@ test('npm run desktop gives the page its bridge: desktop File items, unsaved wor
     expect(await terminal.next(/Save LOM Paint project: path to save to \(empty cancels\) \[[^\]]*\.davadevi\] /)).toBeTruthy();
     terminal.answer(target);
     await expect.poll(() => existsSync(target), { timeout: 20_000 }).toBe(true);
+    await expect(page.locator('#saveCanvasStatus')).toHaveText('Project saved.', { timeout: 20_000 });
 
     // More paint marks the work unsaved: opening the saved project asks first, and discarding opens it.
     await mouseStroke(page, 'paint', wave({ x: 220, y: 330 }, { x: 480, y: 370 }, 16));
     expect(await canvasDigest(page, 'paint')).not.toBe(saved);
-    const chooser = page.waitForEvent('filechooser');
+    const chooser = page.waitForEvent('filechooser', { timeout: 20_000 });
     await page.keyboard.press('Control+o');
     await (await chooser).setFiles(target);
     await terminal.next(/Leave this canvas with unsaved changes\? 1\) Keep painting {2}2\) Discard changes /);
@@ -95,14 +96,19 @@ test('npm run desktop gives the page its bridge: desktop File items, unsaved wor
     await expect(page.locator('#saveCanvasStatus')).not.toHaveText(/could not/i);
   } finally {
     await browser?.close().catch(() => undefined);
-    if (child.pid) {
+    // Ctrl+C ends the host; a host that does not end in time is stopped.
+    const ended = new Promise((done) => (child.exitCode !== null ? done(null) : child.once('exit', done)));
+    const signal = (name: NodeJS.Signals) => {
       try {
-        process.kill(-child.pid, 'SIGINT');
+        process.kill(-child.pid!, name);
       } catch {
         // already gone
       }
-    }
-    await new Promise((done) => (child.exitCode !== null ? done(null) : child.once('exit', done)));
+    };
+    signal('SIGINT');
+    const timer = setTimeout(() => signal('SIGKILL'), 10_000);
+    await ended;
+    clearTimeout(timer);
     rmSync(folder, { recursive: true, force: true });
   }
 });
