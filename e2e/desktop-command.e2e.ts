@@ -39,6 +39,30 @@ function terminalOf(child: ChildProcess) {
   };
 }
 
+/** Ctrl+C ends the host; a host that does not end in time is stopped. */
+async function endHost(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return;
+  const ended = new Promise((done) => child.once('exit', done));
+  const signal = (name: NodeJS.Signals) => {
+    try {
+      process.kill(-child.pid!, name);
+    } catch {
+      // already gone
+    }
+  };
+  signal('SIGINT');
+  const timer = setTimeout(() => signal('SIGKILL'), 10_000);
+  await ended;
+  clearTimeout(timer);
+}
+
+let host: ChildProcess | null = null;
+// A test that runs out of time still ends the host, so no window outlives it.
+test.afterEach(async () => {
+  if (host) await endHost(host);
+  host = null;
+});
+
 test('npm run desktop gives the page its bridge: desktop File items, unsaved work tracked, a save that opens again', async () => {
   test.setTimeout(150_000);
   const base = Number(process.env.E2E_PORT ?? 4179);
@@ -55,16 +79,25 @@ test('npm run desktop gives the page its bridge: desktop File items, unsaved wor
   delete env.DISPLAY;
   delete env.WAYLAND_DISPLAY;
   const child = spawn(desktopCommand(), { shell: true, env, detached: true, stdio: ['pipe', 'pipe', 'pipe'] });
+  host = child;
   const terminal = terminalOf(child);
   let browser: Browser | null = null;
   try {
     await terminal.next(new RegExp(`LOM Paint runs at http://127\\.0\\.0\\.1:${port}/lom-paint/\\?mode=paint`));
     browser = await chromium.connectOverCDP(`http://127.0.0.1:${inspectPort}`);
-    const page: Page = browser.contexts()[0]!.pages()[0]!;
+    const connected = browser;
+    const windowPage = () => connected.contexts().flatMap((context) => context.pages()).find((p) => p.url().startsWith(`http://127.0.0.1:${port}/`));
+    await expect.poll(() => windowPage() !== undefined, { message: 'the window shows the app' }).toBe(true);
+    const page: Page = windowPage()!;
     // The host's own process answers the page's dialogs; this client leaves them alone.
     page.on('dialog', () => undefined);
-    await page.waitForFunction(() => globalThis.DavAdeviDocument !== undefined && globalThis.DavAdeviPlatform !== undefined, null, { timeout: 30_000 });
-    expect(await page.evaluate(() => typeof (globalThis as { lomDesktop?: { saveProject?: unknown } }).lomDesktop?.saveProject)).toBe('function');
+    const ready = () => page.evaluate(() => ({
+      document: globalThis.DavAdeviDocument !== undefined,
+      platform: globalThis.DavAdeviPlatform !== undefined,
+      bridge: typeof (globalThis as { lomDesktop?: { saveProject?: unknown } }).lomDesktop?.saveProject,
+    }));
+    await expect.poll(ready, { timeout: 30_000, message: `the page and its bridge; the host printed:\n${terminal.output()}` })
+      .toEqual({ document: true, platform: true, bridge: 'function' });
     expect(terminal.output()).not.toMatch(/ReferenceError|is not defined/);
 
     // The File menu shows the desktop's project items and none of the store's.
@@ -96,19 +129,7 @@ test('npm run desktop gives the page its bridge: desktop File items, unsaved wor
     await expect(page.locator('#saveCanvasStatus')).not.toHaveText(/could not/i);
   } finally {
     await browser?.close().catch(() => undefined);
-    // Ctrl+C ends the host; a host that does not end in time is stopped.
-    const ended = new Promise((done) => (child.exitCode !== null ? done(null) : child.once('exit', done)));
-    const signal = (name: NodeJS.Signals) => {
-      try {
-        process.kill(-child.pid!, name);
-      } catch {
-        // already gone
-      }
-    };
-    signal('SIGINT');
-    const timer = setTimeout(() => signal('SIGKILL'), 10_000);
-    await ended;
-    clearTimeout(timer);
+    await endHost(child);
     rmSync(folder, { recursive: true, force: true });
   }
 });
