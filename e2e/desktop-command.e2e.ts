@@ -107,6 +107,9 @@ test('npm run desktop gives the page its bridge: desktop File items, unsaved wor
     await expect(page.locator('#saveProjectDeviceBtn')).toBeVisible();
     await expect(page.getByRole('menuitem', { name: /Stashory/ })).toHaveCount(0);
     await page.keyboard.press('Escape');
+    await expect(page.locator('button:visible', { hasText: 'Stashory' })).toHaveCount(0);
+    // The About dialog tells when the page was built, from the host's build information.
+    await expect(page.locator('#paintAboutDialog p', { hasText: /^Built / })).toHaveText(/^Built \d{4}-\d{2}-\d{2}$/);
 
     // A stroke, then Ctrl+S: the host asks on its terminal where to save and writes the project there.
     await mouseStroke(page, 'paint', wave({ x: 200, y: 200 }, { x: 450, y: 260 }, 16));
