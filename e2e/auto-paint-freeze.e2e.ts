@@ -10,7 +10,7 @@ import { encodePng, renderWheel } from '../scripts/make-rilo-wheel.mjs';
 async function enabledControls(page: Page): Promise<string[]> {
   return page.evaluate(() =>
     Array.from(document.querySelectorAll<HTMLButtonElement | HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement>('button, input, select, textarea'))
-      .filter((control) => control.id !== 'autoRunBtn' && !control.disabled)
+      .filter((control) => control.id !== 'autoRunBtn' && !control.matches(':disabled'))
       .map((control) => control.id || control.outerHTML.slice(0, 80)),
   );
 }
@@ -18,7 +18,7 @@ async function enabledControls(page: Page): Promise<string[]> {
 async function controlStates(page: Page): Promise<Record<string, boolean>> {
   return page.evaluate(() => {
     const states: Record<string, boolean> = {};
-    document.querySelectorAll<HTMLButtonElement | HTMLInputElement>('button[id], input[id], select[id], textarea[id]').forEach((c) => (states[c.id] = c.disabled));
+    document.querySelectorAll('button[id], input[id], select[id], textarea[id]').forEach((c) => (states[c.id] = c.matches(':disabled')));
     return states;
   });
 }

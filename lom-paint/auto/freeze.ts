@@ -29,8 +29,8 @@ function nativeDisabled(control: Control): PropertyDescriptor {
 /**
  * Freezes the page and returns the release, which puts every control back as
  * it was. Page code that enables or disables a control while the run lasts
- * (a redraw after the freeze itself, a history update) only notes the state
- * the control takes at the release; controls added meanwhile are frozen too.
+ * (a redraw, a history update) only sets the state the control takes at the
+ * release; controls added meanwhile are frozen too.
  */
 export function freezeUI(doc: Document, runButton: HTMLElement | null, stop: () => void): () => void {
   const held = new Map<Control, { wanted: boolean; native: PropertyDescriptor }>();
@@ -40,9 +40,12 @@ export function freezeUI(doc: Document, runButton: HTMLElement | null, stop: () 
     const record = { wanted: control.disabled, native };
     held.set(control, record);
     native.set!.call(control, true);
+    // Page code reads and writes the state the control would have without the
+    // freeze, so its logic (what the palette holds, what the history allows)
+    // is the same during a run; the element itself stays disabled.
     Object.defineProperty(control, 'disabled', {
       configurable: true,
-      get: () => native.get!.call(control) as boolean,
+      get: () => record.wanted,
       set: (value: unknown) => void (record.wanted = Boolean(value)),
     });
   };
