@@ -109,45 +109,85 @@ interface Cell {
   parts: number[];
 }
 
-/** The cells crossed by enough bristle weight, rows outer, with their parts normalised. */
+/** A core weight exp(-x) with x above this is under the 0.002 a bristle needs (exp(-6.5) < 0.0016). */
+const CORE_CUT = 6.5;
+
+/**
+ * The cells crossed by enough bristle weight, rows outer, with their parts
+ * normalised. What depends only on a bristle, or only on a column and a
+ * bristle, is worked out once, with the same expressions in the same order,
+ * so every cell gets the values it would get on its own.
+ */
 function rawEntries(shape: FilamentStampShape): RawEntry[] {
   const { radius: r, tail, nose, halfWidth, bristles, thick, curveAmp, margin } = shape;
   const twoThickSq = 2 * thick * thick;
+  const side = 2 * margin + 1;
+  // Per bristle.
+  const baseOffset = new Float64Array(bristles);
+  const phase = new Float64Array(bristles);
+  const bowHash = new Float64Array(bristles);
+  const hairHash = new Float64Array(bristles);
+  const edgeSoft = new Float64Array(bristles);
+  const seeds = new Float64Array(bristles);
+  for (let k = 0; k < bristles; k++) {
+    const f = k / (bristles - 1);
+    const seed = (k + 1) * 31.137;
+    seeds[k] = seed;
+    baseOffset[k] = (2 * f - 1) * halfWidth + (hash01(seed) - 0.5) * 0.12 * r;
+    phase[k] = hash01(seed + 4) * TWO_PI;
+    bowHash[k] = hash01(seed + 8) - 0.5;
+    hairHash[k] = 0.68 + 0.32 * hash01(seed + 12);
+    edgeSoft[k] = 1 - 0.28 * Math.pow(Math.abs(2 * f - 1), 1.55);
+  }
+  // Per column (along) and bristle; a column outside the body is marked by NaN in colU.
+  const colU = new Float64Array(side).fill(NaN);
+  const lane = new Float64Array(side * bristles);
+  const hair = new Float64Array(side * bristles);
+  const dry = new Float64Array(side * bristles);
+  for (let lx = -margin; lx <= margin; lx++) {
+    const along = lx;
+    if (along < -tail || along > nose) continue;
+    const u = (along + tail) / (tail + nose);
+    const bodyFade = Math.sin(Math.PI * u);
+    if (bodyFade <= 0) continue;
+    const col = lx + margin;
+    colU[col] = u;
+    const widthEnvelope = Math.pow(bodyFade, 0.55);
+    const activeWidth = Math.max(0.18, halfWidth * (0.18 + 0.82 * widthEnvelope));
+    const fadeStrength = Math.pow(bodyFade, 0.72);
+    const band = Math.floor(8 * u);
+    for (let k = 0; k < bristles; k++) {
+      const bow = bowHash[k] * curveAmp * Math.sin(Math.PI * u);
+      const wave = Math.sin(1.65 * Math.PI * u + phase[k]) * 0.2 * curveAmp;
+      const at = col * bristles + k;
+      lane[at] = (baseOffset[k] * activeWidth) / halfWidth + bow + wave;
+      hair[at] = hairHash[k] * fadeStrength;
+      dry[at] = 0.86 + 0.14 * hash01(seeds[k] + 21 + band);
+    }
+  }
   const raw: RawEntry[] = [];
   for (let ly = -margin; ly <= margin; ly++) {
     for (let lx = -margin; lx <= margin; lx++) {
-      const along = lx;
+      const col = lx + margin;
+      const u = colU[col];
+      if (u !== u) continue;
       const across = ly;
-      if (along < -tail || along > nose) continue;
-      const u = (along + tail) / (tail + nose);
-      const bodyFade = Math.sin(Math.PI * u);
-      if (bodyFade <= 0) continue;
-      const widthEnvelope = Math.pow(bodyFade, 0.55);
-      const activeWidth = Math.max(0.18, halfWidth * (0.18 + 0.82 * widthEnvelope));
-      const fadeStrength = Math.pow(bodyFade, 0.72);
-      const band = Math.floor(8 * u);
       let weightSum = 0;
-      const parts: number[] = [];
+      let parts: number[] | null = null;
       for (let k = 0; k < bristles; k++) {
-        const f = k / (bristles - 1);
-        const seed = (k + 1) * 31.137;
-        const baseOffset = (2 * f - 1) * halfWidth + (hash01(seed) - 0.5) * 0.12 * r;
-        const phase = hash01(seed + 4) * TWO_PI;
-        const bow = (hash01(seed + 8) - 0.5) * curveAmp * Math.sin(Math.PI * u);
-        const wave = Math.sin(1.65 * Math.PI * u + phase) * 0.2 * curveAmp;
-        const lane = (baseOffset * activeWidth) / halfWidth + bow + wave;
-        const d = across - lane;
-        const core = Math.exp(-(d * d) / twoThickSq);
+        const at = col * bristles + k;
+        const d = across - lane[at];
+        const x = (d * d) / twoThickSq;
+        if (x > CORE_CUT) continue;
+        const core = Math.exp(-x);
         if (core <= 0.002) continue;
-        const hairStrength = (0.68 + 0.32 * hash01(seed + 12)) * fadeStrength;
-        const dryAtten = 0.86 + 0.14 * hash01(seed + 21 + band);
-        const edgeSoft = 1 - 0.28 * Math.pow(Math.abs(2 * f - 1), 1.55);
-        const weight = core * hairStrength * dryAtten * edgeSoft;
+        const weight = core * hair[at] * dry[at] * edgeSoft[k];
         if (weight <= 0.0015) continue;
         weightSum += weight;
+        if (parts === null) parts = [];
         parts.push(k, u, weight);
       }
-      if (weightSum <= 0.006) continue;
+      if (parts === null || weightSum <= 0.006) continue;
       const footprint = 1 - Math.exp(-0.66 * weightSum);
       if (footprint <= 0.004) continue;
       for (let p = 2; p < parts.length; p += 3) parts[p] /= weightSum;
@@ -195,16 +235,37 @@ function spread(raw: RawEntry[], margin: number): Cell[] {
   return cells;
 }
 
-/** Merges a cell's parts into bins of (k, round(1000 u)), keeps the 12 heaviest, normalised. */
-function cellEntry(cell: Cell, binOf: Int32Array): FilamentStampEntry | null {
+/** Scratch bins of one cell, reused from cell to cell and grown when a cell needs more. */
+interface Bins {
+  k: Float64Array;
+  u: Float64Array;
+  w: Float64Array;
+  taken: Uint8Array;
+}
+
+function binsFor(bins: Bins, size: number): Bins {
+  if (bins.k.length >= size) return bins;
+  const n = Math.max(size, 2 * bins.k.length);
+  return { k: new Float64Array(n), u: new Float64Array(n), w: new Float64Array(n), taken: new Uint8Array(n) };
+}
+
+/**
+ * Merges a cell's parts into bins of (k, round(1000 u)), keeps the 12
+ * heaviest, normalised. The heaviest are picked one by one, the first bin
+ * made winning a tie: the order a stable sort by weight would give.
+ */
+function cellEntry(cell: Cell, binOf: Int32Array, scratch: { bins: Bins }): FilamentStampEntry | null {
   const phaseTravel = cell.phaseSum / cell.coverage;
   const wetPhase = Math.atan2(cell.wetY, cell.wetX);
-  const binK: number[] = [];
-  const binU: number[] = [];
-  const binW: number[] = [];
-  const keys: number[] = [];
-  let total = 0;
   const parts = cell.parts;
+  const bins = binsFor(scratch.bins, parts.length / 3);
+  scratch.bins = bins;
+  const binK = bins.k;
+  const binU = bins.u;
+  const binW = bins.w;
+  const taken = bins.taken;
+  let made = 0;
+  let total = 0;
   for (let p = 0; p < parts.length; p += 3) {
     const k = parts[p];
     const u = parts[p + 1];
@@ -215,18 +276,24 @@ function cellEntry(cell: Cell, binOf: Int32Array): FilamentStampEntry | null {
     if (bin >= 0) {
       binW[bin] += w;
     } else {
-      binOf[key] = binK.length;
-      keys.push(key);
-      binK.push(k);
-      binU.push(u);
-      binW.push(w);
+      binOf[key] = made;
+      binK[made] = k;
+      binU[made] = u;
+      binW[made] = w;
+      taken[made] = 0;
+      made++;
     }
   }
-  for (const key of keys) binOf[key] = -1;
+  for (let i = 0; i < made; i++) binOf[binK[i] * U_BINS + Math.round(1000 * binU[i])] = -1;
   if (total <= 0) return null;
-  // Heaviest first; the sort is stable, so equal weights keep their order of creation.
-  const order = binW.map((_, i) => i).sort((a, b) => binW[b] - binW[a]);
-  const kept = order.slice(0, MAX_PARTS);
+  const keep = Math.min(MAX_PARTS, made);
+  const kept: number[] = [];
+  for (let n = 0; n < keep; n++) {
+    let best = -1;
+    for (let i = 0; i < made; i++) if (taken[i] === 0 && (best < 0 || binW[i] > binW[best])) best = i;
+    taken[best] = 1;
+    kept.push(best);
+  }
   let keptSum = 0;
   for (const i of kept) keptSum += binW[i];
   const divisor = Math.max(keptSum, 1e-12);
@@ -247,10 +314,11 @@ export function compileFilamentStamp(radius: unknown): FilamentStamp {
   const shape = filamentStampShape(radius);
   const cells = spread(rawEntries(shape), shape.margin);
   const binOf = new Int32Array(34 * U_BINS).fill(-1);
+  const scratch = { bins: binsFor({ k: new Float64Array(0), u: new Float64Array(0), w: new Float64Array(0), taken: new Uint8Array(0) }, 64) };
   const entries: FilamentStampEntry[] = [];
   for (const cell of cells) {
     if (cell.coverage <= 0.003) continue;
-    const entry = cellEntry(cell, binOf);
+    const entry = cellEntry(cell, binOf, scratch);
     if (entry) entries.push(entry);
   }
   return { radius: shape.radius, margin: shape.margin, entries };

@@ -47,6 +47,27 @@ describe('the filament stamp cache', () => {
     expect(compile).toHaveBeenCalledTimes(2);
   });
 
+  it('keeps the stamps of the last eight radii, so going back to a size compiles nothing', () => {
+    const compile = vi.fn(compileFilamentStamp);
+    page.compileFilamentStamp = compile;
+    const stampAt = (size: number) => {
+      page.sizeSlider = fakeInput(size);
+      return page.getFilamentStampCache();
+    };
+    const first = stampAt(1);
+    for (let size = 2; size <= 8; size++) stampAt(size);
+    expect(compile).toHaveBeenCalledTimes(8);
+    expect(stampAt(1)).toBe(first);
+    page.invalidateFilamentStampCache();
+    expect(stampAt(1)).toBe(first);
+    expect(compile).toHaveBeenCalledTimes(8);
+    stampAt(9);
+    // Size 2 was the least recent: it compiles again, size 1 still does not.
+    stampAt(2);
+    expect(compile).toHaveBeenCalledTimes(10);
+    expect(stampAt(1)).toBe(first);
+  });
+
   it('drops the stamp on invalidation and warms it again', () => {
     page.warmFilamentStampCache();
     expect(page.filamentStampCache).not.toBeNull();

@@ -33,10 +33,18 @@ function activeFilamentPalette(): Rgb[] {
   return all.length > 0 ? all : [page.brushRgb];
 }
 
+/** How many stamps of recent radii are kept, so that going back to a size compiles nothing. */
+const RECENT_STAMPS = 8;
+
 function getFilamentStampCache(): FilamentStamp {
   const radius = page.currentBrushRadiusPixels();
   if (!page.filamentStampCache || page.filamentStampCacheRadius !== radius) {
-    page.filamentStampCache = page.compileFilamentStamp(radius);
+    const recentStamps = page.recentFilamentStamps;
+    const stamp = recentStamps.get(radius) ?? page.compileFilamentStamp(radius);
+    recentStamps.delete(radius);
+    recentStamps.set(radius, stamp);
+    if (recentStamps.size > RECENT_STAMPS) recentStamps.delete(recentStamps.keys().next().value as number);
+    page.filamentStampCache = stamp;
     page.filamentStampCacheRadius = radius;
   }
   return page.filamentStampCache;

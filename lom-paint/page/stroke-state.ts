@@ -43,6 +43,8 @@ export interface StrokeStateNames {
   filamentPumpSeed: number;
   filamentStampCache: FilamentStamp | null;
   filamentStampCacheRadius: number | null;
+  /** Stamps of the radii painted with last, newest last: a stamp depends on its radius alone. */
+  recentFilamentStamps: Map<number, FilamentStamp>;
   // colour memory
   filamentPalette: FilamentPalette;
   lastAutoFilamentKey: string | null;
@@ -108,6 +110,7 @@ export function initStrokeState(): void {
   page.filamentPumpSeed = 0;
   page.filamentStampCache = null;
   page.filamentStampCacheRadius = null;
+  page.recentFilamentStamps = new Map();
   page.filamentPalette = page.makeDefaultFilamentPalette();
   page.lastAutoFilamentKey = null;
   page.filamentLumOffset = 0;
