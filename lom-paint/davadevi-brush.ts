@@ -44,6 +44,8 @@ const FEED_WOBBLE = 1.35;
 const FEED_WOBBLE_RATE = 0.013;
 const LANE_WOBBLE = 0.055;
 const TWO_PI = 2 * Math.PI;
+/** Feed places below this are taken modulo the palette in 32-bit whole numbers. */
+const WHOLE_LIMIT = 2 ** 31;
 
 function create(): FilamentColorMixer {
   let count = 0;
@@ -184,14 +186,26 @@ function create(): FilamentColorMixer {
       const k = ks[p];
       const w = ws[p];
       const wobble = LANE_WOBBLE * Math.sin(feed * wobbleSpeed[k] + wobblePhase[k]);
-      let x = (start[k] + feed * speed[k] + (us[p] - 0.5) * drift[k] + wobble) % n;
-      if (x < 0) x += n;
-      // The fraction comes from the floor, so x rounding up to count gives t = 0 at colour 0.
-      const whole = Math.floor(x);
-      let t = x - whole;
+      const place = start[k] + feed * speed[k] + (us[p] - 0.5) * drift[k] + wobble;
+      let i: number;
+      let t: number;
+      if (place >= 0 && place < WHOLE_LIMIT) {
+        // The place taken modulo count in whole numbers, without the float
+        // remainder: the fraction of a non-negative number is exact either
+        // way, and its floor modulo count is the colour the remainder gives.
+        const whole = Math.floor(place);
+        t = place - whole;
+        i = (whole | 0) % n;
+      } else {
+        let x = place % n;
+        if (x < 0) x += n;
+        // The fraction comes from the floor, so x rounding up to count gives t = 0 at colour 0.
+        const whole = Math.floor(x);
+        t = x - whole;
+        // whole lies in 0..count, so this is whole taken modulo count.
+        i = whole < n ? whole : whole - n;
+      }
       t = t * t * (3 - 2 * t);
-      // whole lies in 0..count, so these are whole and whole + 1 taken modulo count.
-      const i = whole < n ? whole : whole - n;
       const a = 3 * i;
       const b = i + 1 < n ? a + 3 : 0;
       if (mixZch) {

@@ -237,7 +237,7 @@ function spread(raw: RawEntry[], margin: number): Cell[] {
 
 /** Scratch bins of one cell, reused from cell to cell and grown when a cell needs more. */
 interface Bins {
-  k: Float64Array;
+  k: Int32Array;
   u: Float64Array;
   w: Float64Array;
   taken: Uint8Array;
@@ -246,7 +246,7 @@ interface Bins {
 function binsFor(bins: Bins, size: number): Bins {
   if (bins.k.length >= size) return bins;
   const n = Math.max(size, 2 * bins.k.length);
-  return { k: new Float64Array(n), u: new Float64Array(n), w: new Float64Array(n), taken: new Uint8Array(n) };
+  return { k: new Int32Array(n), u: new Float64Array(n), w: new Float64Array(n), taken: new Uint8Array(n) };
 }
 
 /**
@@ -314,7 +314,7 @@ export function compileFilamentStamp(radius: unknown): FilamentStamp {
   const shape = filamentStampShape(radius);
   const cells = spread(rawEntries(shape), shape.margin);
   const binOf = new Int32Array(34 * U_BINS).fill(-1);
-  const scratch = { bins: binsFor({ k: new Float64Array(0), u: new Float64Array(0), w: new Float64Array(0), taken: new Uint8Array(0) }, 64) };
+  const scratch = { bins: binsFor({ k: new Int32Array(0), u: new Float64Array(0), w: new Float64Array(0), taken: new Uint8Array(0) }, 64) };
   const entries: FilamentStampEntry[] = [];
   for (const cell of cells) {
     if (cell.coverage <= 0.003) continue;
