@@ -89,8 +89,9 @@ function byteSource(segments: readonly Segment[], length: number): ByteSource {
 /**
  * Takes the pieces of an inflating file in order. It holds the header and
  * the manifest; once the chunk table is known it writes each chunk straight
- * into storage of its own, grown as its bytes arrive (at most doubling, so a
- * truncated file that declares a huge chunk holds only what it carries), and
+ * into storage of its own, grown as its bytes arrive (doubling, and its whole
+ * size once an eighth of it has come, so a truncated file that declares a
+ * huge chunk holds at most eight times what it carries), and
  * keeps the padding; bytes past the declared data are only counted. So an
  * oversized stream is never held whole, and a complete chunk ends in storage
  * of exactly its size, which the decoded value takes over.
@@ -137,7 +138,10 @@ function inflatedFile(): { accept(piece: Uint8Array): void; source(length: numbe
       const at = held - run.start;
       const take = Math.min(piece.length - from, run.length - at);
       if (at + take > storage.length) {
-        const grown = new Uint8Array(Math.min(run.length, Math.max(at + take, 2 * storage.length)));
+        const doubled = Math.max(at + take, 2 * storage.length);
+        // From a quarter of the chunk on, take its whole size at once: the last
+        // doubling would hold up to twice the chunk while it copies.
+        const grown = new Uint8Array(doubled * 4 >= run.length ? run.length : doubled);
         grown.set(storage.subarray(0, at));
         storage = grown;
       }
