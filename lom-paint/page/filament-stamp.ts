@@ -106,7 +106,9 @@ interface Cell {
   phaseSum: number;
   wetX: number;
   wetY: number;
-  parts: number[];
+  /** The raw entries blurred into the cell, in order, each with its scale: the cell's parts are theirs, scaled. */
+  from: RawEntry[];
+  scales: number[];
 }
 
 /** A core weight exp(-x) with x above this is under the 0.002 a bristle needs (exp(-6.5) < 0.0016). */
@@ -219,7 +221,7 @@ function spread(raw: RawEntry[], margin: number): Cell[] {
       const at = (ly + margin) * side + (lx + margin);
       let cell = grid[at];
       if (cell === undefined) {
-        cell = { lx, ly, coverage: 0, phaseSum: 0, wetX: 0, wetY: 0, parts: [] };
+        cell = { lx, ly, coverage: 0, phaseSum: 0, wetX: 0, wetY: 0, from: [], scales: [] };
         grid[at] = cell;
         cells.push(cell);
       }
@@ -228,8 +230,8 @@ function spread(raw: RawEntry[], margin: number): Cell[] {
       cell.phaseSum += c * e.phaseTravel;
       cell.wetX += c * cosWet;
       cell.wetY += c * sinWet;
-      const parts = e.parts;
-      for (let p = 0; p < parts.length; p += 3) cell.parts.push(parts[p], parts[p + 1], parts[p + 2] * c);
+      cell.from.push(e);
+      cell.scales.push(c);
     }
   }
   return cells;
@@ -240,62 +242,73 @@ interface Bins {
   k: Int32Array;
   u: Float64Array;
   w: Float64Array;
-  taken: Uint8Array;
+  /** The bins kept so far, heaviest first. */
+  kept: Int32Array;
 }
 
 function binsFor(bins: Bins, size: number): Bins {
   if (bins.k.length >= size) return bins;
   const n = Math.max(size, 2 * bins.k.length);
-  return { k: new Int32Array(n), u: new Float64Array(n), w: new Float64Array(n), taken: new Uint8Array(n) };
+  return { k: new Int32Array(n), u: new Float64Array(n), w: new Float64Array(n), kept: new Int32Array(MAX_PARTS) };
 }
 
 /**
- * Merges a cell's parts into bins of (k, round(1000 u)), keeps the 12
- * heaviest, normalised. The heaviest are picked one by one, the first bin
- * made winning a tie: the order a stable sort by weight would give.
+ * Merges a cell's parts (those of the raw entries blurred into it, scaled)
+ * into bins of (k, round(1000 u)), keeps the 12 heaviest, normalised. The
+ * heaviest are kept in a short list as the bins come, a bin going after
+ * those at least as heavy: the order a stable sort by weight would give.
  */
 function cellEntry(cell: Cell, binOf: Int32Array, scratch: { bins: Bins }): FilamentStampEntry | null {
   const phaseTravel = cell.phaseSum / cell.coverage;
   const wetPhase = Math.atan2(cell.wetY, cell.wetX);
-  const parts = cell.parts;
-  const bins = binsFor(scratch.bins, parts.length / 3);
+  let partCount = 0;
+  for (const e of cell.from) partCount += e.parts.length / 3;
+  const bins = binsFor(scratch.bins, partCount);
   scratch.bins = bins;
   const binK = bins.k;
   const binU = bins.u;
   const binW = bins.w;
-  const taken = bins.taken;
+  const kept = bins.kept;
   let made = 0;
   let total = 0;
-  for (let p = 0; p < parts.length; p += 3) {
-    const k = parts[p];
-    const u = parts[p + 1];
-    const w = parts[p + 2];
-    total += w;
-    const key = k * U_BINS + Math.round(1000 * u);
-    const bin = binOf[key];
-    if (bin >= 0) {
-      binW[bin] += w;
-    } else {
-      binOf[key] = made;
-      binK[made] = k;
-      binU[made] = u;
-      binW[made] = w;
-      taken[made] = 0;
-      made++;
+  for (let f = 0; f < cell.from.length; f++) {
+    const parts = cell.from[f].parts;
+    const c = cell.scales[f];
+    for (let p = 0; p < parts.length; p += 3) {
+      const k = parts[p];
+      const u = parts[p + 1];
+      const w = parts[p + 2] * c;
+      total += w;
+      const key = k * U_BINS + Math.round(1000 * u);
+      const bin = binOf[key];
+      if (bin >= 0) {
+        binW[bin] += w;
+      } else {
+        binOf[key] = made;
+        binK[made] = k;
+        binU[made] = u;
+        binW[made] = w;
+        made++;
+      }
     }
   }
   for (let i = 0; i < made; i++) binOf[binK[i] * U_BINS + Math.round(1000 * binU[i])] = -1;
   if (total <= 0) return null;
-  const keep = Math.min(MAX_PARTS, made);
-  const kept: number[] = [];
-  for (let n = 0; n < keep; n++) {
-    let best = -1;
-    for (let i = 0; i < made; i++) if (taken[i] === 0 && (best < 0 || binW[i] > binW[best])) best = i;
-    taken[best] = 1;
-    kept.push(best);
+  let keep = 0;
+  for (let i = 0; i < made; i++) {
+    const w = binW[i];
+    if (keep === MAX_PARTS && !(w > binW[kept[keep - 1]])) continue;
+    let at = keep < MAX_PARTS ? keep : keep - 1;
+    while (at > 0 && w > binW[kept[at - 1]]) {
+      kept[at] = kept[at - 1];
+      at--;
+    }
+    kept[at] = i;
+    if (keep < MAX_PARTS) keep++;
   }
+  const keptList = Array.from(kept.subarray(0, keep));
   let keptSum = 0;
-  for (const i of kept) keptSum += binW[i];
+  for (const i of keptList) keptSum += binW[i];
   const divisor = Math.max(keptSum, 1e-12);
   return {
     lx: cell.lx,
@@ -303,9 +316,9 @@ function cellEntry(cell: Cell, binOf: Int32Array, scratch: { bins: Bins }): Fila
     footprint: Math.min(1, 1 - Math.exp(-0.72 * cell.coverage)),
     phaseTravel,
     wetPhase,
-    ks: kept.map((i) => binK[i]),
-    us: kept.map((i) => binU[i]),
-    ws: kept.map((i) => binW[i] / divisor),
+    ks: keptList.map((i) => binK[i]),
+    us: keptList.map((i) => binU[i]),
+    ws: keptList.map((i) => binW[i] / divisor),
   };
 }
 
@@ -314,7 +327,7 @@ export function compileFilamentStamp(radius: unknown): FilamentStamp {
   const shape = filamentStampShape(radius);
   const cells = spread(rawEntries(shape), shape.margin);
   const binOf = new Int32Array(34 * U_BINS).fill(-1);
-  const scratch = { bins: binsFor({ k: new Int32Array(0), u: new Float64Array(0), w: new Float64Array(0), taken: new Uint8Array(0) }, 64) };
+  const scratch = { bins: binsFor({ k: new Int32Array(0), u: new Float64Array(0), w: new Float64Array(0), kept: new Int32Array(MAX_PARTS) }, 64) };
   const entries: FilamentStampEntry[] = [];
   for (const cell of cells) {
     if (cell.coverage <= 0.003) continue;
