@@ -8,7 +8,8 @@
 // on their own; a move that asked for none has no frame sample. Last, a
 // straight stroke 200 pixels long is undone and redone a few times, each
 // timed with the frames that follow it, and the undo at 4096 x 4096 is
-// printed as a multiple of the undo at 1024 x 768.
+// printed as a multiple of the undo at 1024 x 768, as is the move handler's
+// 95th percentile on one layer.
 import { QUICK, percentiles, report, sized } from './harness';
 import { withPaintPage } from './page-harness';
 
@@ -159,6 +160,7 @@ await withPaintPage(async (page) => {
   const round = (v: number): number => Math.round(v * 1000) / 1000;
   const undoAt = new Map<string, number>();
   let oneLayerP95 = NaN;
+  const moveAt = new Map<string, number>();
   for (const c of CASES) {
     await page.reload();
     await page.waitForFunction(() => !!(globalThis as { DavAdeviHistory?: unknown }).DavAdeviHistory);
@@ -177,6 +179,7 @@ await withPaintPage(async (page) => {
     report({ name: 'layers.page.stroke-redo-with-frame.median', value: round(redo.median), unit: 'ms', ...strokeParams });
     if (r.layers === 1) {
       undoAt.set(canvas, undo.median);
+      moveAt.set(canvas, move.p95);
       if (c.width === 2048) oneLayerP95 = move.p95;
     } else if (c.width === 2048) {
       report({ name: 'layers.page.move-handler.p95.vs-one-layer', value: round(move.p95 / oneLayerP95), unit: 'x', ...params });
@@ -193,6 +196,19 @@ await withPaintPage(async (page) => {
       undoMs1024x768: round(small),
       strokePx: common.line,
       goal: 1.5,
+    });
+  }
+  const smallMove = moveAt.get(`${SMALL.width}x${SMALL.height}`);
+  const bigMove = moveAt.get(`${BIG.width}x${BIG.height}`);
+  if (!QUICK && smallMove !== undefined && bigMove !== undefined) {
+    report({
+      name: 'layers.page.move-handler.p95.4096x4096-vs-1024x768',
+      value: round(bigMove / smallMove),
+      unit: 'x',
+      moveMs4096: round(bigMove),
+      moveMs1024x768: round(smallMove),
+      layers: 1,
+      goal: 1.1,
     });
   }
 });
