@@ -2,8 +2,8 @@
 // memory), and candidates planned per second in each pass on a 768 × 432 grid,
 // with a fake canvas read-back after every stroke (a line of the stroke's base
 // colour, handed back as the patch the run controller would read).
-import { adapter, paintLine, patchAround, raster, type Rgba } from '../lom-paint/auto-core/test-fixtures';
-import { DavAdeviAutoCore } from '../lom-paint/zovadeva-vuvi-zodi';
+import { adapter, paintLine, patchAround, raster, type Rgba } from '../lom-paint/auto/planner/test-fixtures';
+import { DavAdeviAutoCore } from '../lom-paint/auto/planner/planner';
 import { QUICK, report, sized } from './harness';
 
 /** A source with smooth gradients, flat discs and fine stripes, so every pass has work. */

@@ -6,9 +6,9 @@
 // substrate blocks asked per step, and, as the baseline of one pass over the
 // same buffers, a plain linear blend of two canvas-sized byte buffers.
 import '../lom-core/lom-core';
-import { createOpacityRenderer, type OpacityRenderRequest, type PixelBlock } from '../lom-paint/background-opacity';
+import { createOpacityRenderer, type OpacityRenderRequest, type PixelBlock } from '../lom-paint/engine/background-opacity';
 import { startTestPage } from '../lom-paint/test-support/page-fixture';
-import { installBackground, mixingSpace } from '../lom-paint/page/background';
+import { installBackground, mixingSpace } from '../lom-paint/page/paint/background';
 import { page } from '../lom-paint/page/scope';
 import { measure, report, sized } from './harness';
 

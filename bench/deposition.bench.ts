@@ -5,8 +5,8 @@
 // filament stamp (the same footprints at every dab).
 import { Lom } from '../lom-core/lom-core';
 import { LomModels } from '../lom-core/lom-model';
-import { DavAdeviRaster } from '../lom-paint/davadevi-raster';
-import { compileFilamentStamp } from '../lom-paint/page/filament-stamp';
+import { DavAdeviRaster } from '../lom-paint/engine/deposition';
+import { compileFilamentStamp } from '../lom-paint/page/paint/filament-stamp';
 import { measure, report } from './harness';
 
 const WIDTH = 256;

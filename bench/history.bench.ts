@@ -4,7 +4,7 @@
 // same five buffers. A whole 2048 × 2048 paint state is 36 bytes a pixel,
 // more than the default budget of 128 MiB, so the figures are taken with a
 // budget that holds it and the default's verdict is printed too.
-import { BYTES_PER_PIXEL, DEFAULT_MAX_BYTES, create, createTiles, swapTiles, type PaintState } from '../lom-paint/davadevi-history';
+import { BYTES_PER_PIXEL, DEFAULT_MAX_BYTES, create, createTiles, swapTiles, type PaintState } from '../lom-paint/document/history';
 import { measure, report, sized } from './harness';
 
 const SIDE = sized(2048, 64);

@@ -5,8 +5,8 @@
 // from typed arrays filled before timing, so the blend costs the same
 // whatever arrays a stamp holds) timed in the same run, alternating, so the
 // load of the machine cancels out.
-import { DavAdeviBrush } from '../lom-paint/davadevi-brush';
-import { compileFilamentStamp } from '../lom-paint/page/filament-stamp';
+import { DavAdeviBrush } from '../lom-paint/engine/filament-mixer';
+import { compileFilamentStamp } from '../lom-paint/page/paint/filament-stamp';
 import { page } from '../lom-paint/page/scope';
 import { startTestPage } from '../lom-paint/test-support/page-fixture';
 import { report, sized } from './harness';

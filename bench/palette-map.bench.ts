@@ -3,7 +3,7 @@
 // computed point by point through the map's colour function.
 import { startTestPage } from '../lom-paint/test-support/page-fixture';
 import { page } from '../lom-paint/page/scope';
-import { PALETTE_MAP_HEIGHT, PALETTE_MAP_WIDTH, writePaletteMapField, type PaletteMapAnchor } from '../lom-paint/page/palette-map';
+import { PALETTE_MAP_HEIGHT, PALETTE_MAP_WIDTH, writePaletteMapField, type PaletteMapAnchor } from '../lom-paint/page/palettes/palette-map';
 import { measure, report } from './harness';
 
 startTestPage();

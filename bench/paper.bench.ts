@@ -1,6 +1,6 @@
 // Paper redraw: the first draw of a size computes the noise, later draws
 // (every brightness or grid step) reuse it.
-import { writePaperPixels } from '../lom-paint/page/paper';
+import { writePaperPixels } from '../lom-paint/page/paint/paper';
 import { report, sized } from './harness';
 
 for (const [width, height] of sized(

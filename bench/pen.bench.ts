@@ -5,9 +5,9 @@
 // fake 2-D context.
 import { Lom } from '../lom-core/lom-core';
 import { LomModels } from '../lom-core/lom-model';
-import { DavAdeviPen } from '../lom-paint/davadevi-pen';
-import type { PenMix, PenPoint } from '../lom-paint/davadevi-pen';
-import { DavAdeviSurface } from '../lom-paint/davadevi-surface';
+import { DavAdeviPen } from '../lom-paint/engine/pen';
+import type { PenMix, PenPoint } from '../lom-paint/engine/pen';
+import { DavAdeviSurface } from '../lom-paint/engine/surface';
 import { createFakeCanvas } from '../lom-paint/test-support/fake-context';
 import { measure, report } from './harness';
 

@@ -6,7 +6,7 @@
 // the times, their ratios (goal: at most 1.1) and the peak memory of each;
 // every operation runs in a process of its own, twice, and the faster
 // time counts.
-import { DavAdeviProject, encodeRaw } from '../lom-paint/davadevi-project';
+import { DavAdeviProject, encodeRaw } from '../lom-paint/document/project-container';
 import { report, sized } from './harness';
 import { mkdtempSync, openAsBlob, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';

@@ -3,8 +3,8 @@
 // the default stamp in each mixing mode.
 import { Lom } from '../lom-core/lom-core';
 import { LomModels } from '../lom-core/lom-model';
-import { DavAdeviBrush } from '../lom-paint/davadevi-brush';
-import { compileFilamentStamp } from '../lom-paint/page/filament-stamp';
+import { DavAdeviBrush } from '../lom-paint/engine/filament-mixer';
+import { compileFilamentStamp } from '../lom-paint/page/paint/filament-stamp';
 import { measure, report } from './harness';
 
 for (const radius of [1.5, 4.5, 15]) {

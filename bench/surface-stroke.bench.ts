@@ -7,12 +7,12 @@
 import { Lom } from '../lom-core/lom-core';
 import type { Triple } from '../lom-core/lom-core';
 import { LomModels } from '../lom-core/lom-model';
-import { DavAdeviBrush } from '../lom-paint/davadevi-brush';
-import { DavAdeviRaster } from '../lom-paint/davadevi-raster';
-import { DavAdeviStroke } from '../lom-paint/davadevi-stroke';
-import type { StrokePoint } from '../lom-paint/davadevi-stroke';
-import { DavAdeviSurface } from '../lom-paint/davadevi-surface';
-import { compileFilamentStamp } from '../lom-paint/page/filament-stamp';
+import { DavAdeviBrush } from '../lom-paint/engine/filament-mixer';
+import { DavAdeviRaster } from '../lom-paint/engine/deposition';
+import { DavAdeviStroke } from '../lom-paint/engine/stroke-sampler';
+import type { StrokePoint } from '../lom-paint/engine/stroke-sampler';
+import { DavAdeviSurface } from '../lom-paint/engine/surface';
+import { compileFilamentStamp } from '../lom-paint/page/paint/filament-stamp';
 import { createFakeCanvas } from '../lom-paint/test-support/fake-context';
 import { measure, report } from './harness';
 

@@ -1,55 +1,55 @@
 // Page entry: loads the modules in their fixed order, then starts the page.
 import '../lom-core/lom-core';
 import '../lom-core/lom-model';
-import './davadevi-slice-path';
-import './davadevi-torsion';
-import './davadevi-gradients';
+import './gradients/slice-path';
+import './gradients/torsion-ramp';
+import './gradients/colour-stops';
 import '../lom-core/lom-palettes';
-import './davadevi-brush';
-import './davadevi-raster';
-import './davadevi-surface';
-import './davadevi-stroke';
-import './davadevi-pen';
-import './davadevi-background';
-import { installPageCore, runPageHead } from './page/start';
-import { installCanvasSize, wireCanvasSizeControls } from './page/canvas-size';
-import { installPaper, wirePaperControls } from './page/paper';
-import { installPngSave, wireSaveCanvasButton } from './page/png-save';
-import { installPointer, wirePaintSurfaces } from './page/pointer';
-import { installBackground, wireBackgroundControls } from './page/background';
-import { wireBrushSettings } from './page/brush-settings';
-import { installStartup, runStartupTail } from './page/startup';
-import { installStashoryExports, requestStoreExportButtons } from './page/stashory-exports';
-import { wireColourInput } from './page/colour-input';
-import { wireFilamentRows } from './page/filament-rows';
-import { wirePalettes } from './page/palettes';
-import { wireModelHarmonyControls } from './page/models-harmony';
+import './engine/filament-mixer';
+import './engine/deposition';
+import './engine/surface';
+import './engine/stroke-sampler';
+import './engine/pen';
+import './engine/background';
+import { installPageCore, runPageHead } from './page/core/start';
+import { installCanvasSize, wireCanvasSizeControls } from './page/document/canvas-size';
+import { installPaper, wirePaperControls } from './page/paint/paper';
+import { installPngSave, wireSaveCanvasButton } from './page/paint/png-save';
+import { installPointer, wirePaintSurfaces } from './page/paint/pointer';
+import { installBackground, wireBackgroundControls } from './page/paint/background';
+import { wireBrushSettings } from './page/paint/brush-settings';
+import { installStartup, runStartupTail } from './page/core/startup';
+import { installStashoryExports, requestStoreExportButtons } from './page/document/stashory-exports';
+import { wireColourInput } from './page/colour/colour-input';
+import { wireFilamentRows } from './page/colour/filament-rows';
+import { wirePalettes } from './page/palettes/palettes';
+import { wireModelHarmonyControls } from './page/colour/models-harmony';
 import { page } from './page/scope';
-import { subscribeGradientStores } from './page/gradient-setters';
-import { publishGradientBridges } from './page/gradient-bridges';
-import { createPageDocument } from './page/document';
-import { startDocumentInterface } from './davadevi-standalone';
-import { wireGradientBars } from './page/gradient-bars';
-import { wireTorsionControls } from './page/torsion-controls';
+import { subscribeGradientStores } from './page/gradients/gradient-setters';
+import { publishGradientBridges } from './page/gradients/gradient-bridges';
+import { createPageDocument } from './page/document/document';
+import { startDocumentInterface } from './document/document-interface';
+import { wireGradientBars } from './page/gradients/gradient-bars';
+import { wireTorsionControls } from './page/gradients/torsion-controls';
 // auto-paint colour and planning modules (used by the auto-paint controller)
-import './davadevi-auto-color';
-import './zovadeva-vuvi-zodi';
+import './auto/colour-adapter';
+import './auto/planner/planner';
 // the history and layer cores
-import './davadevi-history';
-import './davadevi-layers';
+import './document/history';
+import './document/layers';
 // the project container
-import './davadevi-project';
+import './document/project-container';
 // the Layers adapter and the history adapter, started after the page
-import { startLayersApp } from './davadevi-layers-app';
-import { startHistoryApp } from './davadevi-history-app';
+import { startLayersApp } from './document/layers-adapter';
+import { startHistoryApp } from './document/history-adapter';
 // the auto-painter, started after the history adapter
-import { startAutoPainter } from './davadevi-auto';
+import { startAutoPainter } from './auto/controller';
 // the workspace: tool windows, docks, menus and keys
-import { startWorkspace } from './davadevi-ui';
+import { startWorkspace } from './workspace/workspace';
 // the gradient editors
-import { attachGradientEditorWhenLoaded } from './davadevi-gradients-ui';
-import { attachTorsionMapEditorWhenLoaded } from './davadevi-torsion-map';
-import { attachSlicePathEditorWhenLoaded } from './davadevi-slice-path-ui';
+import { attachGradientEditorWhenLoaded } from './gradients/colour-stop-panel';
+import { attachTorsionMapEditorWhenLoaded } from './gradients/torsion-map-editor';
+import { attachSlicePathEditorWhenLoaded } from './gradients/slice-path-editor';
 
 // Install every concern's functions first (later concerns after the core),
 // then run the start-up in its fixed order.

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { colorDatabaseLines } from './make-colordatabase.mjs';
-import { splitCsvLine } from '../lom-paint/page/colour-names';
+import { splitCsvLine } from '../lom-paint/page/colour/colour-names';
 
 describe('the colour-name table generator', () => {
   it('lower-cases names, numbers repeats from the second on and quotes what needs it', () => {

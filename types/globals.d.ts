@@ -9,25 +9,25 @@ declare global {
   var LomModels: typeof import('../lom-core/lom-model').LomModels | undefined;
   var LOM_PALETTE_LIBRARY: typeof import('../lom-core/lom-palettes').LOM_PALETTE_LIBRARY | undefined;
   // gradient libraries
-  var DavAdeviSlicePath: typeof import('../lom-paint/davadevi-slice-path').DavAdeviSlicePath | undefined;
-  var LomTorsionRamp: typeof import('../lom-paint/davadevi-torsion').LomTorsionRamp | undefined;
-  var DavAdeviGradientCore: typeof import('../lom-paint/davadevi-gradients').DavAdeviGradientCore | undefined;
+  var DavAdeviSlicePath: typeof import('../lom-paint/gradients/slice-path').DavAdeviSlicePath | undefined;
+  var LomTorsionRamp: typeof import('../lom-paint/gradients/torsion-ramp').LomTorsionRamp | undefined;
+  var DavAdeviGradientCore: typeof import('../lom-paint/gradients/colour-stops').DavAdeviGradientCore | undefined;
   // paint engine
-  var DavAdeviBrush: typeof import('../lom-paint/davadevi-brush').DavAdeviBrush | undefined;
-  var DavAdeviRaster: typeof import('../lom-paint/davadevi-raster').DavAdeviRaster | undefined;
-  var DavAdeviSurface: typeof import('../lom-paint/davadevi-surface').DavAdeviSurface | undefined;
-  var DavAdeviStroke: typeof import('../lom-paint/davadevi-stroke').DavAdeviStroke | undefined;
-  var DavAdeviPen: typeof import('../lom-paint/davadevi-pen').DavAdeviPen | undefined;
-  var DavAdeviBackground: typeof import('../lom-paint/davadevi-background').DavAdeviBackground | undefined;
+  var DavAdeviBrush: typeof import('../lom-paint/engine/filament-mixer').DavAdeviBrush | undefined;
+  var DavAdeviRaster: typeof import('../lom-paint/engine/deposition').DavAdeviRaster | undefined;
+  var DavAdeviSurface: typeof import('../lom-paint/engine/surface').DavAdeviSurface | undefined;
+  var DavAdeviStroke: typeof import('../lom-paint/engine/stroke-sampler').DavAdeviStroke | undefined;
+  var DavAdeviPen: typeof import('../lom-paint/engine/pen').DavAdeviPen | undefined;
+  var DavAdeviBackground: typeof import('../lom-paint/engine/background').DavAdeviBackground | undefined;
   // auto-paint planning
-  var DavAdeviAutoColor: typeof import('../lom-paint/davadevi-auto-color').DavAdeviAutoColor | undefined;
-  var DavAdeviAutoCore: typeof import('../lom-paint/zovadeva-vuvi-zodi').DavAdeviAutoCore | undefined;
+  var DavAdeviAutoColor: typeof import('../lom-paint/auto/colour-adapter').DavAdeviAutoColor | undefined;
+  var DavAdeviAutoCore: typeof import('../lom-paint/auto/planner/planner').DavAdeviAutoCore | undefined;
   // history and layer cores
-  var DavAdeviHistoryCore: typeof import('../lom-paint/davadevi-history').DavAdeviHistoryCore | undefined;
-  var DavAdeviLayersCore: typeof import('../lom-paint/davadevi-layers').DavAdeviLayersCore | undefined;
+  var DavAdeviHistoryCore: typeof import('../lom-paint/document/history').DavAdeviHistoryCore | undefined;
+  var DavAdeviLayersCore: typeof import('../lom-paint/document/layers').DavAdeviLayersCore | undefined;
   // project files
-  var DavAdeviProject: typeof import('../lom-paint/davadevi-project').DavAdeviProject | undefined;
-  var DavAdeviDocument: import('../lom-paint/davadevi-standalone').DocumentInterface | undefined;
+  var DavAdeviProject: typeof import('../lom-paint/document/project-container').DavAdeviProject | undefined;
+  var DavAdeviDocument: import('../lom-paint/document/document-interface').DocumentInterface | undefined;
   // optional services the page reaches at call time (what the page calls of them)
   interface DavAdeviHistoryService {
     beforeRead(canvas: unknown, ctx: unknown, box: { x0: number; y0: number; width: number; height: number }): void;
@@ -58,21 +58,21 @@ declare global {
   var DavAdeviPlatform: DavAdeviPlatformService | undefined;
   var setSaveCanvasStatus: ((message?: string | null) => void) | undefined;
   // the page's gradient bridges, published at the end of its start-up
-  var DavAdeviGradients: import('../lom-paint/page/gradient-bridges').GradientBridge | undefined;
+  var DavAdeviGradients: import('../lom-paint/page/gradients/gradient-bridges').GradientBridge | undefined;
   var DavAdeviSlicePathBridge:
-    | import('../lom-paint/page/gradient-bridges').SettingsBridge<import('../lom-paint/page/gradient-bridges').SlicePathBridgeState>
+    | import('../lom-paint/page/gradients/gradient-bridges').SettingsBridge<import('../lom-paint/page/gradients/gradient-bridges').SlicePathBridgeState>
     | undefined;
   var DavAdeviTorsionMapBridge:
-    | import('../lom-paint/page/gradient-bridges').SettingsBridge<import('../lom-paint/page/gradient-bridges').TorsionMapBridgeState>
+    | import('../lom-paint/page/gradients/gradient-bridges').SettingsBridge<import('../lom-paint/page/gradients/gradient-bridges').TorsionMapBridgeState>
     | undefined;
   // the colour-stop panel and the one panel attached to the page
-  var DavAdeviGradientUI: typeof import('../lom-paint/davadevi-gradients-ui').DavAdeviGradientUI | undefined;
-  var DavAdeviGradientEditor: import('../lom-paint/davadevi-gradients-ui').GradientEditor | undefined;
+  var DavAdeviGradientUI: typeof import('../lom-paint/gradients/colour-stop-panel').DavAdeviGradientUI | undefined;
+  var DavAdeviGradientEditor: import('../lom-paint/gradients/colour-stop-panel').GradientEditor | undefined;
   // the gradient map editors, and the editors they attach at start-up
-  var DavAdeviSlicePathUI: typeof import('../lom-paint/davadevi-slice-path-ui').DavAdeviSlicePathUI | undefined;
-  var DavAdeviTorsionMap: typeof import('../lom-paint/davadevi-torsion-map').DavAdeviTorsionMap | undefined;
-  var DavAdeviSlicePathEditor: import('../lom-paint/davadevi-slice-path-ui').SlicePathEditor | undefined;
-  var DavAdeviTorsionMapEditor: import('../lom-paint/davadevi-torsion-map').TorsionMapEditor | undefined;
+  var DavAdeviSlicePathUI: typeof import('../lom-paint/gradients/slice-path-editor').DavAdeviSlicePathUI | undefined;
+  var DavAdeviTorsionMap: typeof import('../lom-paint/gradients/torsion-map-editor').DavAdeviTorsionMap | undefined;
+  var DavAdeviSlicePathEditor: import('../lom-paint/gradients/slice-path-editor').SlicePathEditor | undefined;
+  var DavAdeviTorsionMapEditor: import('../lom-paint/gradients/torsion-map-editor').TorsionMapEditor | undefined;
   var LomTorsionSettings: ReturnType<NonNullable<typeof globalThis.LomTorsionRamp>['createStore']> | undefined;
   // session file store, loaded on demand
   var drive: typeof import('../files/store').drive | undefined;

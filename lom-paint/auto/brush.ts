@@ -2,8 +2,8 @@
 // configuration the run paints with, the size setter with its stamp cache, the
 // painting of one planned stroke and the restore afterwards.
 import type { LomModel } from '../../lom-core/lom-core';
-import type { AutoColorAdapter } from '../davadevi-auto-color';
-import type { AutoPaintCandidate, AutoPass } from '../zovadeva-vuvi-zodi';
+import type { AutoColorAdapter } from './colour-adapter';
+import type { AutoPaintCandidate, AutoPass } from './planner/planner';
 import type { AutoHostScope, AutoStampRecord } from './host';
 
 /** Compiled stamps the run keeps, by radius in pixels. */

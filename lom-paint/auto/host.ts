@@ -2,7 +2,7 @@
 // hands its scope record in when the auto-painter starts; every name is read
 // at call time, so replaced page functions (recording wrappers) are reached.
 import type { LomApi, LomModel } from '../../lom-core/lom-core';
-import type { HostPaintTarget } from '../davadevi-layers-app';
+import type { HostPaintTarget } from '../document/layers-adapter';
 import type { StashoryEntry } from '../../files/entry-file';
 
 type Rgb = [number, number, number];

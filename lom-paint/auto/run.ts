@@ -2,8 +2,8 @@
 // freeze, one history entry for the whole run, every planned stroke painted
 // with the page's filament brush and read back into the planner, cooperative
 // yields with cancellation, progress, and the brush put back afterwards.
-import type { AutoColorAdapter } from '../davadevi-auto-color';
-import type { AutoPassStats, AutoPlanner, AutoPlannerStats } from '../zovadeva-vuvi-zodi';
+import type { AutoColorAdapter } from './colour-adapter';
+import type { AutoPassStats, AutoPlanner, AutoPlannerStats } from './planner/planner';
 import { applyAutoBrush, captureBrush, createSizer, paintCandidate, restoreBrush, type BrushSnapshot } from './brush';
 import { freezeUI } from './freeze';
 import { parseSwatchRgb, seededRandom } from './geometry';

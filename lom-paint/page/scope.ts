@@ -5,7 +5,9 @@
 // function (for example a recording wrapper) is reached by every caller.
 //
 // How to add a concern:
-//   1. Write `lom-paint/page/<concern>.ts` exporting an interface fragment
+//   1. Write `lom-paint/page/<group>/<concern>.ts`, in the group of the
+//      subsystem it serves (core, colour, palettes, paint, gradients,
+//      document), exporting an interface fragment
 //      `<Concern>Names` with the shared names it defines, and an
 //      `install<Concern>()` function that assigns its functions into `page`
 //      (no DOM, no timers: installing only defines). If the concern also has
@@ -15,56 +17,56 @@
 //      `installPageCore()` and before `runPageHead()`; call its start-up work
 //      in main.ts at its place in the start-up order.
 // Names that a later concern builds but earlier code already calls have
-// small interim bodies in `interim.ts` (`InterimNames`). A concern that builds
+// small interim bodies in `core/interim.ts` (`InterimNames`). A concern that builds
 // one of those names replaces the interim body by assigning it in its
 // install function; it does not declare the name a second time.
 // `page` is empty at import: everything is filled in at start-up.
 
-import type { ModuleNames } from './guards';
-import type { DefaultsNames } from './defaults';
-import type { UtilityNames } from './utils';
-import type { ControlNames } from './controls';
-import type { StateNames } from './state';
-import type { StrokeStateNames } from './stroke-state';
-import type { ModelNames } from './model';
-import type { TwistControlNames } from './twist-controls';
-import type { TargetNames } from './targets';
-import type { EngineNames } from './engines';
-import type { PaintMemoryNames } from './paint-memory';
-import type { FilamentNames } from './filament';
-import type { BrushSizeNames } from './brush-size';
-import type { StrokeNames } from './strokes';
-import type { PenLineNames } from './pen-line';
-import type { InterimNames } from './interim';
-import type { PaperNames } from './paper';
-import type { PngSaveNames } from './png-save';
-import type { PointerNames } from './pointer';
-import type { StartupNames } from './startup';
-import type { CanvasSizeNames } from './canvas-size';
-import type { BackgroundNames } from './background';
-import type { PickerGeometryNames } from './picker-geometry';
-import type { RgbPlaneNames } from './rgb-plane';
-import type { ColourStateNames } from './colour-state';
-import type { ColourInputNames } from './colour-input';
-import type { RefreshNames } from './refresh';
-import type { FilamentRowNames } from './filament-rows';
-import type { StagePaletteNames } from './stage-palettes';
-import type { PaletteMenuNames } from './palette-menu';
-import type { PaletteMapNames } from './palette-map';
-import type { CustomPaletteNames } from './custom-palette';
-import type { PaletteFileNames } from './palette-files';
-import type { BrushSettingsNames } from './brush-settings';
-import type { WheelNames } from './wheels';
-import type { ModelHarmonyNames } from './models-harmony';
-import type { ColourNameNames } from './colour-names';
-import type { GradientStateNames } from './gradient-state';
-import type { GradientSetterNames } from './gradient-setters';
-import type { GradientBrushNames } from './gradient-brush';
-import type { GradientTransferNames } from './gradient-transfers';
-import type { GradientBarNames } from './gradient-bars';
-import type { TorsionControlNames } from './torsion-controls';
-import type { ResetNames } from './reset';
-import type { StashoryExportNames } from './stashory-exports';
+import type { ModuleNames } from './core/guards';
+import type { DefaultsNames } from './core/defaults';
+import type { UtilityNames } from './core/utils';
+import type { ControlNames } from './core/controls';
+import type { StateNames } from './core/state';
+import type { StrokeStateNames } from './paint/stroke-state';
+import type { ModelNames } from './colour/model';
+import type { TwistControlNames } from './colour/twist-controls';
+import type { TargetNames } from './paint/targets';
+import type { EngineNames } from './core/engines';
+import type { PaintMemoryNames } from './paint/paint-memory';
+import type { FilamentNames } from './paint/filament';
+import type { BrushSizeNames } from './paint/brush-size';
+import type { StrokeNames } from './paint/strokes';
+import type { PenLineNames } from './paint/pen-line';
+import type { InterimNames } from './core/interim';
+import type { PaperNames } from './paint/paper';
+import type { PngSaveNames } from './paint/png-save';
+import type { PointerNames } from './paint/pointer';
+import type { StartupNames } from './core/startup';
+import type { CanvasSizeNames } from './document/canvas-size';
+import type { BackgroundNames } from './paint/background';
+import type { PickerGeometryNames } from './colour/picker-geometry';
+import type { RgbPlaneNames } from './colour/rgb-plane';
+import type { ColourStateNames } from './colour/colour-state';
+import type { ColourInputNames } from './colour/colour-input';
+import type { RefreshNames } from './colour/refresh';
+import type { FilamentRowNames } from './colour/filament-rows';
+import type { StagePaletteNames } from './palettes/stage-palettes';
+import type { PaletteMenuNames } from './palettes/palette-menu';
+import type { PaletteMapNames } from './palettes/palette-map';
+import type { CustomPaletteNames } from './palettes/custom-palette';
+import type { PaletteFileNames } from './palettes/palette-files';
+import type { BrushSettingsNames } from './paint/brush-settings';
+import type { WheelNames } from './colour/wheels';
+import type { ModelHarmonyNames } from './colour/models-harmony';
+import type { ColourNameNames } from './colour/colour-names';
+import type { GradientStateNames } from './gradients/gradient-state';
+import type { GradientSetterNames } from './gradients/gradient-setters';
+import type { GradientBrushNames } from './gradients/gradient-brush';
+import type { GradientTransferNames } from './gradients/gradient-transfers';
+import type { GradientBarNames } from './gradients/gradient-bars';
+import type { TorsionControlNames } from './gradients/torsion-controls';
+import type { ResetNames } from './core/reset';
+import type { StashoryExportNames } from './document/stashory-exports';
 
 export interface PageScope
   extends ModuleNames,

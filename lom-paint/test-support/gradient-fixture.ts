@@ -3,9 +3,9 @@
 // first refresh of a real start leaves them, so a test sees only the links
 // its own changes fire.
 import { fakeInput, startTestPage, type TestPage } from './page-fixture';
-import { subscribeGradientStores } from '../page/gradient-setters';
+import { subscribeGradientStores } from '../page/gradients/gradient-setters';
 import { page } from '../page/scope';
-import type { GradientState } from '../page/gradient-state';
+import type { GradientState } from '../page/gradients/gradient-state';
 
 export function startGradientPage(): TestPage {
   const started = startTestPage();

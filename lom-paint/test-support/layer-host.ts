@@ -4,10 +4,10 @@
 // hand, and a history.
 import '../../lom-core/lom-core';
 import { Lom } from '../../lom-core/lom-core';
-import { create as createHistory } from '../davadevi-history';
-import { DavAdeviLayersCore, type LayerEngineOptions, type LiveTarget, type PixelBlock } from '../davadevi-layers';
-import type { PaintState } from '../davadevi-history';
-import type { Box, LayerImage, LayerMixModel } from '../davadevi-layers-pixels';
+import { create as createHistory } from '../document/history';
+import { DavAdeviLayersCore, type LayerEngineOptions, type LiveTarget, type PixelBlock } from '../document/layers';
+import type { PaintState } from '../document/history';
+import type { Box, LayerImage, LayerMixModel } from '../document/layers-pixels';
 
 export interface FakeLayerCanvas {
   width: number;

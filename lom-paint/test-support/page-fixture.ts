@@ -3,14 +3,14 @@
 // two paint targets given fake canvases filled with white paper.
 import '../../lom-core/lom-core';
 import '../../lom-core/lom-model';
-import '../davadevi-slice-path';
-import '../davadevi-torsion';
-import '../davadevi-gradients';
+import '../gradients/slice-path';
+import '../gradients/torsion-ramp';
+import '../gradients/colour-stops';
 import '../../lom-core/lom-palettes';
 import { createFakeCanvas, type FakeCanvas, type Rgba } from './fake-context';
-import { installPageCore, runPageHead } from '../page/start';
+import { installPageCore, runPageHead } from '../page/core/start';
 import { page } from '../page/scope';
-import type { PaintTarget } from '../page/types';
+import type { PaintTarget } from '../page/core/types';
 
 export interface TestPage {
   main: FakeCanvas;

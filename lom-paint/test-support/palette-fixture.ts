@@ -3,10 +3,10 @@
 // concerns started on it with a hand-driven frame queue and recorded file
 // side effects (alerts, downloads).
 import { clearPage } from './page-fixture';
-import { installPageCore, runPageHead } from '../page/start';
-import { installPalettes, wirePalettes } from '../page/palettes';
+import { installPageCore, runPageHead } from '../page/core/start';
+import { installPalettes, wirePalettes } from '../page/palettes/palettes';
 import { page } from '../page/scope';
-import type { Rgb } from '../page/types';
+import type { Rgb } from '../page/core/types';
 
 const MARKUP = `
 <div class="app menu-layout">

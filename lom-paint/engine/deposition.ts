@@ -1,0 +1,331 @@
+// The deposition law. It does not alpha-blend: each pixel keeps a paint memory
+// (a contact strength and the colour of the paint last put there), and the
+// amount a deposit transfers grows with the contact that earlier deposits of
+// the same paint built up, so strokes build up and finally take the pixel over.
+// Beside the visible pixel the law records the deposited pigment (coverage and
+// colour) apart from the paper underneath.
+//
+// `applyNormal` runs for every touched pixel of every dab: it allocates
+// nothing, keeps the model's fields in scalars copied at `configure`, and
+// evaluates both colour conversions inline.
+import type { LomModel } from '../../lom-core/lom-core';
+import { clamp01, clamp01OrZero } from '../../lom-core/numbers';
+import { publish } from '../../lom-core/publish';
+
+/** Constants of the law; every one is optional and has a default. */
+export interface DepositionOptions {
+  /** RGB distance from the last paint at which contact is reduced. */
+  changeThreshold?: number;
+  /** Factor applied to contact on such a change. */
+  resetFactor?: number;
+  /** Contact build-up per unit of base amount. */
+  depositScale?: number;
+  /** Contact build-up at zero pressure. */
+  depositFloor?: number;
+  /** Exponent of contact in the takeover share. */
+  takeoverPower?: number;
+  /** Largest share of the remaining amount that full contact adds. */
+  takeoverScale?: number;
+  /** RGB distance within which canvas and paint count as similar (at least 1e-9). */
+  closenessRadius?: number;
+  /** How far full similarity slows contact build-up. */
+  closenessSuppression?: number;
+  /** Exponent of the footprint shaping. */
+  footprintPower?: number;
+  /** Linear share of the footprint shaping. */
+  footprintLift?: number;
+  /** Factor on the base amount. */
+  globalPressureMultiplier?: number;
+}
+
+export const DEPOSITION_DEFAULTS: Readonly<Required<DepositionOptions>> = Object.freeze({
+  changeThreshold: 0.08,
+  resetFactor: 0.25,
+  depositScale: 0.18,
+  depositFloor: 0.006,
+  takeoverPower: 3.2,
+  takeoverScale: 0.55,
+  closenessRadius: 0.35,
+  closenessSuppression: 0.75,
+  footprintPower: 0.72,
+  footprintLift: 0.18,
+  globalPressureMultiplier: 1,
+});
+
+/** The deposited paint of a target: coverage (one float a pixel) and colour (three). */
+export interface PigmentBuffers {
+  readonly coverage: Float32Array;
+  readonly rgb: Float32Array;
+}
+
+/** An RGB (or LOM) triple that the law only reads. */
+export type ColourIn = ArrayLike<number>;
+
+/** 'lom' mixes in Cartesian LOM; any other mode mixes in RGB. */
+export type DepositionMode = 'lom' | 'rgb' | string;
+
+export interface PaintRaster {
+  /** Sets the mixing space and the amount for one dab; call before its first pixel. */
+  configure(model: LomModel, mode: DepositionMode, pressure: number): void;
+  /**
+   * Deposits into one pixel: RGBA bytes of `data` at byte `offset`, memory at
+   * `pixelIndex`. Returns the amount used, or nothing when footprint ≤ 0.
+   * `paintLom`, when given, holds the LOM coordinates of exactly `paintRgb`.
+   */
+  applyNormal(
+    data: Uint8ClampedArray,
+    offset: number,
+    pixelIndex: number,
+    contactBuffer: Float32Array,
+    lastBrushBuffer: Float32Array,
+    footprint: number,
+    paintRgb: ColourIn,
+    paintLom?: ColourIn | null,
+    pigmentLayer?: PigmentBuffers | null,
+  ): number | undefined;
+}
+
+/** An option as a finite number, else its default. */
+function option(options: DepositionOptions | undefined, name: keyof DepositionOptions): number {
+  const given = options?.[name];
+  const value = given === undefined ? NaN : Number(given);
+  return Number.isFinite(value) ? value : DEPOSITION_DEFAULTS[name];
+}
+
+/** A byte of 255 · x rounded halves up, clamped to 0..255. */
+function toByte(x: number): number {
+  const b = Math.round(255 * x);
+  return b < 0 ? 0 : b > 255 ? 255 : b;
+}
+
+/** Slots of the table of shaped footprints (a power of two). */
+const SHAPE_SLOTS = 4096;
+
+function create(options?: DepositionOptions): PaintRaster {
+  const changeThreshold = option(options, 'changeThreshold');
+  const resetFactor = option(options, 'resetFactor');
+  const depositScale = option(options, 'depositScale');
+  const depositFloor = option(options, 'depositFloor');
+  const takeoverPower = option(options, 'takeoverPower');
+  const takeoverScale = option(options, 'takeoverScale');
+  const closenessRadius = Math.max(1e-9, option(options, 'closenessRadius'));
+  const closenessSuppression = option(options, 'closenessSuppression');
+  const footprintPower = option(options, 'footprintPower');
+  const footprintLift = option(options, 'footprintLift');
+  const globalPressureMultiplier = option(options, 'globalPressureMultiplier');
+  // The shaping of a full footprint: 1 to any power is exactly 1.
+  const fullShape = clamp01(footprintLift * 1 + (1 - footprintLift) * 1);
+  // Shaped footprints by their exact footprint: a filament stamp hands over the
+  // same few hundred footprints at every dab, and each costs a power. A slot
+  // is chosen by the footprint's bits and holds one footprint and its shape.
+  const shapeKeys = new Float64Array(SHAPE_SLOTS).fill(-1);
+  const shapeValues = new Float64Array(SHAPE_SLOTS);
+  const keyBits = new Float64Array(1);
+  const keyWords = new Int32Array(keyBits.buffer);
+
+  // Configuration of the current dab.
+  let lomSpace = false;
+  let baseT = 0;
+  let buildup = depositFloor;
+  // Model fields copied as scalars (LOM space only).
+  let p1r = 0, p1g = 0, p1b = 0;
+  let p2r = 0, p2g = 0, p2b = 0;
+  let p3r = 0, p3g = 0, p3b = 0;
+  let wp1 = 1;
+  let zRed = 0;
+  let tau = 0;
+  // One-colour cache of the brush colour's LOM coordinates, keyed by its exact RGB.
+  let brushCached = false;
+  let brushR = 0, brushG = 0, brushB = 0;
+  const brushLom = new Float64Array(3);
+  // One-colour cache of the canvas colour's LOM coordinates, keyed by its bytes
+  // (paper and flat areas repeat it from pixel to pixel).
+  let canvasKey = -1;
+  const canvasLom = new Float64Array(3);
+  // Results of the inline conversions. Typed arrays hold raw doubles, so
+  // writing them allocates nothing.
+  const lom = new Float64Array(3);
+  const pigmentLom = new Float64Array(3);
+  const rgb = new Float64Array(3);
+
+  /** RGB to LOM with the copied model fields, into `into` (Lom.rgbToLom written out on purpose: no checks, no triple). */
+  function toLom(r: number, g: number, b: number, into: Float64Array): void {
+    const z = (r * p1r + g * p1g + b * p1b) / wp1;
+    const cr = r - z;
+    const cg = g - z;
+    const cb = b - z;
+    const beta = cr * p2r + cg * p2g + cb * p2b;
+    const gamma = cr * p3r + cg * p3g + cb * p3b;
+    const angle = tau * (z - zRed);
+    const cos = Math.cos(angle);
+    const sin = Math.sin(angle);
+    into[0] = z;
+    into[1] = beta * cos - gamma * sin;
+    into[2] = beta * sin + gamma * cos;
+  }
+
+  /** The point `t` of the way from `from` to `to` in LOM, back to RGB, each channel clamped, into `rgb`. */
+  function mixToRgb(from: Float64Array, to: Float64Array, t: number): void {
+    const z = from[0] + t * (to[0] - from[0]);
+    const u = from[1] + t * (to[1] - from[1]);
+    const v = from[2] + t * (to[2] - from[2]);
+    const angle = -tau * (z - zRed);
+    const cos = Math.cos(angle);
+    const sin = Math.sin(angle);
+    const beta = u * cos - v * sin;
+    const gamma = u * sin + v * cos;
+    rgb[0] = clamp01(z + beta * p2r + gamma * p3r);
+    rgb[1] = clamp01(z + beta * p2g + gamma * p3g);
+    rgb[2] = clamp01(z + beta * p2b + gamma * p3b);
+  }
+
+  function configure(model: LomModel, mode: DepositionMode, pressure: number): void {
+    baseT = clamp01(0.35 * Math.pow(clamp01OrZero(pressure), 2.4) * globalPressureMultiplier);
+    buildup = depositFloor + depositScale * baseT;
+    brushCached = false;
+    canvasKey = -1;
+    lomSpace = mode === 'lom';
+    if (!lomSpace) return;
+    const { p1, p2, p3 } = model;
+    p1r = p1[0]; p1g = p1[1]; p1b = p1[2];
+    p2r = p2[0]; p2g = p2[1]; p2b = p2[2];
+    p3r = p3[0]; p3g = p3[1]; p3b = p3[2];
+    wp1 = model.Wp1;
+    zRed = model.zRed;
+    tau = model.tau;
+  }
+
+  function applyNormal(
+    data: Uint8ClampedArray,
+    offset: number,
+    pixelIndex: number,
+    contactBuffer: Float32Array,
+    lastBrushBuffer: Float32Array,
+    footprint: number,
+    paintRgb: ColourIn,
+    paintLom?: ColourIn | null,
+    pigmentLayer?: PigmentBuffers | null,
+  ): number | undefined {
+    if (!(footprint > 0)) return undefined;
+    let s = fullShape;
+    if (footprint < 1) {
+      keyBits[0] = footprint;
+      const slot = (keyWords[0] ^ Math.imul(keyWords[1], 31)) & (SHAPE_SLOTS - 1);
+      if (shapeKeys[slot] === footprint) {
+        s = shapeValues[slot];
+      } else {
+        s = clamp01(footprintLift * footprint + (1 - footprintLift) * Math.pow(footprint, footprintPower));
+        shapeKeys[slot] = footprint;
+        shapeValues[slot] = s;
+      }
+    }
+    const cR = data[offset] / 255;
+    const cG = data[offset + 1] / 255;
+    const cB = data[offset + 2] / 255;
+    const pR = paintRgb[0];
+    const pG = paintRgb[1];
+    const pB = paintRgb[2];
+
+    // A change of paint reduces the contact built up by the previous one.
+    let k = contactBuffer[pixelIndex];
+    const last = 3 * pixelIndex;
+    const dlR = pR - lastBrushBuffer[last];
+    const dlG = pG - lastBrushBuffer[last + 1];
+    const dlB = pB - lastBrushBuffer[last + 2];
+    if (Math.sqrt(dlR * dlR + dlG * dlG + dlB * dlB) > changeThreshold) k *= resetFactor;
+    lastBrushBuffer[last] = pR;
+    lastBrushBuffer[last + 1] = pG;
+    lastBrushBuffer[last + 2] = pB;
+
+    // Paint on a canvas already of its colour builds contact more slowly.
+    const dcR = cR - pR;
+    const dcG = cG - pG;
+    const dcB = cB - pB;
+    const distance = Math.sqrt(dcR * dcR + dcG * dcG + dcB * dcB);
+    const similarity = Math.max(0, 1 - distance / closenessRadius);
+    const gate = 1 - closenessSuppression * similarity;
+    k = Math.min(1, k + gate * s * buildup);
+    contactBuffer[pixelIndex] = k;
+
+    // Full contact needs no power: 1 to any power is exactly 1.
+    const takeover = k >= 1 ? 1 : Math.pow(clamp01(k), takeoverPower);
+    const effective = Math.min(1, baseT + (1 - baseT) * takeover * takeoverScale);
+    const t = clamp01(effective * s + baseT * (1 - s));
+
+    if (lomSpace) {
+      let brush = brushLom;
+      if (paintLom) {
+        brush = lom;
+        lom[0] = paintLom[0];
+        lom[1] = paintLom[1];
+        lom[2] = paintLom[2];
+      } else if (!brushCached || pR !== brushR || pG !== brushG || pB !== brushB) {
+        toLom(pR, pG, pB, brushLom);
+        brushR = pR;
+        brushG = pG;
+        brushB = pB;
+        brushCached = true;
+      }
+      const key = (data[offset] << 16) | (data[offset + 1] << 8) | data[offset + 2];
+      if (key !== canvasKey) {
+        toLom(cR, cG, cB, canvasLom);
+        canvasKey = key;
+      }
+      mixToRgb(canvasLom, brush, t);
+      data[offset] = toByte(rgb[0]);
+      data[offset + 1] = toByte(rgb[1]);
+      data[offset + 2] = toByte(rgb[2]);
+      data[offset + 3] = 255;
+      if (pigmentLayer && t > 0) depositPigment(pigmentLayer, pixelIndex, t, pR, pG, pB, brush);
+      return t;
+    }
+    data[offset] = toByte(cR + t * (pR - cR));
+    data[offset + 1] = toByte(cG + t * (pG - cG));
+    data[offset + 2] = toByte(cB + t * (pB - cB));
+    data[offset + 3] = 255;
+    if (pigmentLayer && t > 0) depositPigment(pigmentLayer, pixelIndex, t, pR, pG, pB, null);
+    return t;
+  }
+
+  /** Adds an amount t of paint P (with its LOM coordinates in LOM space) to the pigment of pixel i. */
+  function depositPigment(
+    layer: PigmentBuffers,
+    i: number,
+    t: number,
+    pR: number,
+    pG: number,
+    pB: number,
+    brush: Float64Array | null,
+  ): void {
+    const coverage = layer.coverage;
+    const colour = layer.rgb;
+    const a0 = coverage[i];
+    const a1 = a0 + (1 - a0) * t;
+    coverage[i] = a1;
+    const at = 3 * i;
+    const sR = colour[at];
+    const sG = colour[at + 1];
+    const sB = colour[at + 2];
+    const pt = a0 <= 0 || t >= 1 ? 1 : clamp01(t / a1);
+    // The stored float equals the paint when it holds the paint's 32-bit value.
+    if (pt >= 1 || (sR === Math.fround(pR) && sG === Math.fround(pG) && sB === Math.fround(pB))) {
+      colour[at] = pR;
+      colour[at + 1] = pG;
+      colour[at + 2] = pB;
+    } else if (brush) {
+      toLom(sR, sG, sB, pigmentLom);
+      mixToRgb(pigmentLom, brush, pt);
+      colour[at] = rgb[0];
+      colour[at + 1] = rgb[1];
+      colour[at + 2] = rgb[2];
+    } else {
+      colour[at] = sR + pt * (pR - sR);
+      colour[at + 1] = sG + pt * (pG - sG);
+      colour[at + 2] = sB + pt * (pB - sB);
+    }
+  }
+
+  return Object.freeze({ configure, applyNormal });
+}
+
+export const DavAdeviRaster = publish('DavAdeviRaster', { create });
