@@ -449,6 +449,7 @@ export function wireBrushSettings(): void {
   ];
   for (const [button, mode] of brushes) on(button, ['click'], () => page.selectBrushMode(mode));
 
+  page.watchBrushSizeValue(page.sizeSlider);
   on(page.sizeSlider, ['input'], () => page.syncBrushSizeFromSlider(page.sizeSlider));
   on(page.stageSizeSlider, ['input'], () => page.syncBrushSizeFromSlider(page.stageSizeSlider));
   on(page.sizeInput, ['input'], () => page.applyBrushSizeInput(false));

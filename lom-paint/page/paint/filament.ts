@@ -13,6 +13,10 @@ export interface FilamentNames {
   getFilamentStampCache(): FilamentStamp;
   invalidateFilamentStampCache(): void;
   warmFilamentStampCache(): void;
+  /** Compiles the stamp for the current radius on a zero-delay timer, once however often it is asked. */
+  scheduleFilamentStampWarm(): void;
+  /** Makes a size slider ask for the stamp's compile whenever code sets its value. */
+  watchBrushSizeValue(slider: HTMLInputElement | null | undefined): void;
 }
 
 function filled(slots: readonly (Rgb | null | undefined)[]): Rgb[] {
@@ -53,10 +57,45 @@ function getFilamentStampCache(): FilamentStamp {
 function invalidateFilamentStampCache(): void {
   page.filamentStampCache = null;
   page.filamentStampCacheRadius = null;
+  page.scheduleFilamentStampWarm();
 }
 
 function warmFilamentStampCache(): void {
   page.getFilamentStampCache();
+}
+
+let warmPending = false;
+
+// The radius can change without any event (a reset, a restored document or
+// brush, a start-up mode): the compile then runs on the next turn of the
+// event loop, before the painter's next move, and the move finds it done.
+// A move that comes first compiles it itself.
+function scheduleFilamentStampWarm(): void {
+  if (warmPending) return;
+  warmPending = true;
+  setTimeout(() => {
+    warmPending = false;
+    if (page.brushMode === 'filament') page.warmFilamentStampCache();
+  }, 0);
+}
+
+function watchBrushSizeValue(slider: HTMLInputElement | null | undefined): void {
+  if (!slider || typeof HTMLInputElement === 'undefined' || !(slider instanceof HTMLInputElement)) return;
+  const inputValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value');
+  if (!inputValue?.get || !inputValue.set) return;
+  const { get, set } = inputValue;
+  Object.defineProperty(slider, 'value', {
+    configurable: true,
+    enumerable: true,
+    get(this: HTMLInputElement) {
+      return get.call(this);
+    },
+    set(this: HTMLInputElement, value: string) {
+      const before = get.call(this);
+      set.call(this, value);
+      if (get.call(this) !== before) page.scheduleFilamentStampWarm();
+    },
+  });
 }
 
 export function installFilament(): void {
@@ -65,4 +104,6 @@ export function installFilament(): void {
   page.getFilamentStampCache = getFilamentStampCache;
   page.invalidateFilamentStampCache = invalidateFilamentStampCache;
   page.warmFilamentStampCache = warmFilamentStampCache;
+  page.scheduleFilamentStampWarm = scheduleFilamentStampWarm;
+  page.watchBrushSizeValue = watchBrushSizeValue;
 }
