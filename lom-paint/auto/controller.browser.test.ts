@@ -363,3 +363,47 @@ describe('a run', () => {
     expect(second.bytes).toEqual(first.bytes);
   });
 });
+
+describe('the painted result of a seeded run', () => {
+  const sha256 = async (bytes: ArrayLike<number>): Promise<string> => {
+    const digest = await crypto.subtle.digest('SHA-256', Uint8Array.from(bytes));
+    return Array.from(new Uint8Array(digest), (b) => b.toString(16).padStart(2, '0')).join('');
+  };
+
+  // Digests of the canvas bytes this run painted before the run loop was made
+  // faster; any change to the planner's feedback, the brush or the yields that
+  // alters a pixel or the undo entry shows here.
+  it('paints the same bytes and keeps the same undo entry as it always has', async () => {
+    page.setCanvasArtworkSize(160, 120);
+    page.clearMainCanvas();
+    const paper = await sha256(mainBytes());
+    // the page's own pauses, not a test's
+    const painter = createAutoPainter(page, { defaultSource: '', log: () => undefined }).record;
+    painter.stageAutoSourceFile(await scene());
+    const undo = history().undoCount;
+    const report = (await painter.runAutoPaint())!;
+    expect(report.status).toBe('done');
+    const painted = await sha256(mainBytes());
+    const state = history();
+    const controllerApi = globalThis.DavAdeviHistory!.controller!;
+    expect(controllerApi.undo()).toBe(true);
+    const undone = await sha256(mainBytes());
+    expect(controllerApi.redo()).toBe(true);
+    const redone = await sha256(mainBytes());
+    expect({
+      strokes: report.strokes,
+      entries: state.undoCount - undo,
+      label: state.undoLabel,
+      painted,
+      undone: undone === paper,
+      redone: redone === painted,
+    }).toEqual({
+      strokes: 2225,
+      entries: 1,
+      label: 'Auto-paint',
+      painted: '060645c2d54079ca3cbbaf325bf3c8ef2f44847f945f6f7e1c7b15d4b03537dd',
+      undone: true,
+      redone: true,
+    });
+  });
+});

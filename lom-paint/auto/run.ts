@@ -58,6 +58,23 @@ interface RunRecord {
   cancelled: boolean;
 }
 
+/**
+ * A hand-over to the page that resumes in the next task without a timer: a
+ * chain of zero-delay timers is held back by the browser (4 ms a hop after a
+ * few hops), a posted message is not, and input and frames still run between.
+ */
+export function zeroDelayPause(): () => Promise<void> {
+  if (typeof MessageChannel !== 'function') return () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+  const channel = new MessageChannel();
+  const waiting: (() => void)[] = [];
+  channel.port1.onmessage = () => waiting.shift()?.();
+  return () =>
+    new Promise<void>((resolve) => {
+      waiting.push(resolve);
+      channel.port2.postMessage(null);
+    });
+}
+
 export function cancelledError(): Error {
   const error = new Error(CANCELLED_MESSAGE);
   error.name = CANCELLED_NAME;
@@ -87,7 +104,7 @@ function copyReport(report: AutoRunReport): AutoRunReport {
 export function createRunner(host: AutoHostScope, staging: Staging, env: RunEnv) {
   const { doc, controls } = env;
   const now = env.now ?? (() => performance.now());
-  const pause = env.pause ?? (() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+  const pause = env.pause ?? zeroDelayPause();
   const log = env.log ?? ((...args: unknown[]) => console.error(...args));
   let runSequence = 0;
   let activeRun: RunRecord | null = null;
