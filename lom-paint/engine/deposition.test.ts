@@ -368,6 +368,35 @@ describe('LOM mixing', () => {
     expect(bytes(after)).not.toEqual(bytes(before));
   });
 
+  it('gives every pixel the bytes of a fresh raster over many canvas colours, repeats and two alternating models', () => {
+    // More colours than the raster keeps coordinates for, some repeated, each
+    // dab under one of two models: a kept coordinate of another colour or
+    // model would change a byte here.
+    const models = [artistic(), analytic()];
+    const pixels = 12000;
+    const mem = memory(pixels);
+    const fresh = memory(pixels);
+    let seed = 7;
+    const next = () => (seed = (Math.imul(seed, 1103515245) + 12345) >>> 0) / 2 ** 32;
+    for (let i = 0; i < pixels; i++) {
+      const canvas = i % 3 === 0 && i > 0 ? Array.from(mem.data.subarray(4 * (i - 1), 4 * i - 1)) : [0, 1, 2].map(() => Math.floor(256 * next()));
+      mem.data.set([...canvas, 255], 4 * i);
+      fresh.data.set([...canvas, 255], 4 * i);
+    }
+    const raster = DavAdeviRaster.create();
+    const paint: Triple = [0.7, 0.3, 0.2];
+    for (let dab = 0; dab < 4; dab++) {
+      const model = models[dab % 2];
+      raster.configure(model, 'lom', 0.6 + 0.1 * dab);
+      for (let i = 0; i < pixels; i++) {
+        deposit(raster, mem, paint, 0.5, i);
+        deposit(rasterAt(0.6 + 0.1 * dab, 'lom', model), fresh, paint, 0.5, i);
+      }
+    }
+    expect(Array.from(mem.data)).toEqual(Array.from(fresh.data));
+    expect(Array.from(mem.pigment.rgb)).toEqual(Array.from(fresh.pigment.rgb));
+  });
+
   it.each(['rgb', 'zch', '', undefined])('mode %j mixes in RGB', (mode) => {
     const a = memory(1, [0, 0, 255]);
     const b = memory(1, [0, 0, 255]);

@@ -98,6 +98,10 @@ function toByte(x: number): number {
   return b < 0 ? 0 : b > 255 ? 255 : b;
 }
 
+/** Slots of the table of canvas colours' LOM coordinates (a power of two). */
+const CANVAS_SLOTS = 4096;
+const CANVAS_SLOT_SHIFT = 32 - Math.log2(CANVAS_SLOTS);
+
 /** Slots of the table of shaped footprints (a power of two). */
 const SHAPE_SLOTS = 4096;
 
@@ -138,13 +142,16 @@ function create(options?: DepositionOptions): PaintRaster {
   let brushCached = false;
   let brushR = 0, brushG = 0, brushB = 0;
   const brushLom = new Float64Array(3);
-  // One-colour cache of the canvas colour's LOM coordinates, keyed by its bytes
-  // (paper and flat areas repeat it from pixel to pixel).
-  let canvasKey = -1;
-  const canvasLom = new Float64Array(3);
+  // The canvas colours' LOM coordinates by their exact bytes: a slot is chosen
+  // by the colour's bits and holds one colour and its coordinates, kept while
+  // the model stays the same (paper, flat areas and the strokes laid over
+  // them repeat a few thousand colours).
+  const canvasKeys = new Int32Array(CANVAS_SLOTS).fill(-1);
+  const canvasValues = new Float64Array(3 * CANVAS_SLOTS);
   // Results of the inline conversions. Typed arrays hold raw doubles, so
   // writing them allocates nothing.
   const lom = new Float64Array(3);
+  const canvasLom = new Float64Array(3);
   const pigmentLom = new Float64Array(3);
   const rgb = new Float64Array(3);
 
@@ -183,10 +190,17 @@ function create(options?: DepositionOptions): PaintRaster {
     baseT = clamp01(0.35 * Math.pow(clamp01OrZero(pressure), 2.4) * globalPressureMultiplier);
     buildup = depositFloor + depositScale * baseT;
     brushCached = false;
-    canvasKey = -1;
     lomSpace = mode === 'lom';
     if (!lomSpace) return;
     const { p1, p2, p3 } = model;
+    if (
+      p1r !== p1[0] || p1g !== p1[1] || p1b !== p1[2] ||
+      p2r !== p2[0] || p2g !== p2[1] || p2b !== p2[2] ||
+      p3r !== p3[0] || p3g !== p3[1] || p3b !== p3[2] ||
+      wp1 !== model.Wp1 || zRed !== model.zRed || tau !== model.tau
+    ) {
+      canvasKeys.fill(-1);
+    }
     p1r = p1[0]; p1g = p1[1]; p1b = p1[2];
     p2r = p2[0]; p2g = p2[1]; p2b = p2[2];
     p3r = p3[0]; p3g = p3[1]; p3b = p3[2];
@@ -267,9 +281,17 @@ function create(options?: DepositionOptions): PaintRaster {
         brushCached = true;
       }
       const key = (data[offset] << 16) | (data[offset + 1] << 8) | data[offset + 2];
-      if (key !== canvasKey) {
+      const slot = Math.imul(key, 0x9e3779b1) >>> CANVAS_SLOT_SHIFT;
+      if (canvasKeys[slot] !== key) {
         toLom(cR, cG, cB, canvasLom);
-        canvasKey = key;
+        canvasKeys[slot] = key;
+        canvasValues[3 * slot] = canvasLom[0];
+        canvasValues[3 * slot + 1] = canvasLom[1];
+        canvasValues[3 * slot + 2] = canvasLom[2];
+      } else {
+        canvasLom[0] = canvasValues[3 * slot];
+        canvasLom[1] = canvasValues[3 * slot + 1];
+        canvasLom[2] = canvasValues[3 * slot + 2];
       }
       mixToRgb(canvasLom, brush, t);
       data[offset] = toByte(rgb[0]);
