@@ -178,15 +178,22 @@ function paintFilamentStamp(
   page.preparePaintRaster(filamentStrength);
   mixer.prepare(palette, page.runtimeLomModel(), mixerMode(lom), page.filamentPumpSeed);
   if (solid) mixer.sampleEntry(null, feedDistance, rgb, lomOut);
-  const apply = page.applyStackToPixel;
   const data = region.data;
   const paintLom = lom ? lomOut : null;
+  // The paint memory and the law are read once a dab, not once a pixel.
+  const raster = page.paintRaster;
+  const contact = page.paintContactBuffer;
+  const lastBrush = page.paintLastBrushBuffer;
+  const pigment = page.activePaintTarget?.pigmentLayer ?? null;
+  const width = canvas.width;
   for (const entry of stamp.entries) {
     const gx = Math.round(cx + entry.lx * ux + entry.ly * vx);
     const gy = Math.round(cy + entry.lx * uy + entry.ly * vy);
     if (gx < x0 || gx > x1 || gy < y0 || gy > y1) continue;
     if (!solid) mixer.sampleEntry(entry, feedDistance, rgb, lomOut);
-    apply(data, 4 * ((gy - region.y0) * region.width + (gx - region.x0)), gx, gy, entry.footprint, rgb, paintLom);
+    if (!contact || !lastBrush) continue;
+    const offset = 4 * ((gy - region.y0) * region.width + (gx - region.x0));
+    raster.applyNormal(data, offset, gy * width + gx, contact, lastBrush, entry.footprint, rgb, paintLom, pigment);
   }
   page.paintSurface.commit(region);
 }
