@@ -149,7 +149,8 @@ export function paintCandidate(
   host.brushLom = colour.toCoord(host.brushRgb);
   const pressure = String(candidate.pressure);
   if (host.alphaSlider && host.alphaSlider.value !== pressure) host.alphaSlider.value = pressure;
-  if (host.stageAlphaSlider && host.alphaSlider) host.stageAlphaSlider.value = host.alphaSlider.value;
+  const stage = host.stageAlphaSlider;
+  if (stage && host.alphaSlider && stage.value !== host.alphaSlider.value) stage.value = host.alphaSlider.value;
   const canvas = host.paint;
   const ctx = host.pctx;
   if (!canvas || !ctx) return;
