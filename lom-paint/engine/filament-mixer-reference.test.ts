@@ -1,6 +1,8 @@
 // The filament mixer as first written, with the feed place taken modulo the
-// palette by the float remainder for every bristle: the shipped mixer must
-// give the same colours and coordinates, bit for bit, on seeded inputs.
+// palette by the float remainder and the track's wobble computed afresh for
+// every bristle: the shipped mixer must give the same colours and
+// coordinates, bit for bit, on seeded inputs (the stamps' entries cross the
+// same track at several places, and are sampled at several feeds in turn).
 import { describe, expect, it } from 'vitest';
 import { angleDelta, Lom, zchPathHue } from '../../lom-core/lom-core';
 import type { LomModel } from '../../lom-core/lom-core';

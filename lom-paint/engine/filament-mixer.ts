@@ -7,7 +7,10 @@
 // along ZCh hues, and clips the finished mixture to the RGB gamut.
 //
 // `sampleEntry` runs for every stamp entry of every dab: it writes into the
-// caller's triples and reads only arrays filled at `prepare`.
+// caller's triples, reads arrays filled at `prepare` and keeps, in arrays of
+// its own, what each bristle track gives at the entry's feed, so a track
+// crossing the entry several times (at several places along the nib) takes
+// its sine once.
 import { angleDelta, Lom, zchPathHue } from '../../lom-core/lom-core';
 import type { LomModel } from '../../lom-core/lom-core';
 import { clamp01 } from '../../lom-core/numbers';
@@ -73,6 +76,13 @@ function create(): FilamentColorMixer {
   const drift = new Float64Array(FILAMENT_LANES);
   const wobbleSpeed = new Float64Array(FILAMENT_LANES);
   const wobblePhase = new Float64Array(FILAMENT_LANES);
+  // What depends only on the lane and the entry's feed, kept for the lane's
+  // other bristles crossing the same entry: laneMark[k] holds the number of
+  // the sample it was computed for.
+  const laneMark = new Int32Array(FILAMENT_LANES);
+  const laneBase = new Float64Array(FILAMENT_LANES);
+  const laneWobble = new Float64Array(FILAMENT_LANES);
+  let sampleNumber = 0;
 
   function deriveLanes(): void {
     for (let k = 0; k < FILAMENT_LANES; k++) {
@@ -179,14 +189,28 @@ function create(): FilamentColorMixer {
     const mixRgb = mode === 'rgb';
     const mixZch = mode === 'zch';
     const colours = mixRgb ? rgb : lom;
+    if (sampleNumber === 0x3fffffff) {
+      laneMark.fill(0);
+      sampleNumber = 0;
+    }
+    const mark = ++sampleNumber;
     let q0 = 0;
     let q1 = 0;
     let q2 = 0;
     for (let p = 0; p < parts; p++) {
       const k = ks[p];
       const w = ws[p];
-      const wobble = LANE_WOBBLE * Math.sin(feed * wobbleSpeed[k] + wobblePhase[k]);
-      const place = start[k] + feed * speed[k] + (us[p] - 0.5) * drift[k] + wobble;
+      let base: number;
+      let wobble: number;
+      if (laneMark[k] === mark) {
+        base = laneBase[k];
+        wobble = laneWobble[k];
+      } else {
+        laneMark[k] = mark;
+        base = laneBase[k] = start[k] + feed * speed[k];
+        wobble = laneWobble[k] = LANE_WOBBLE * Math.sin(feed * wobbleSpeed[k] + wobblePhase[k]);
+      }
+      const place = base + (us[p] - 0.5) * drift[k] + wobble;
       let i: number;
       let t: number;
       if (place >= 0 && place < WHOLE_LIMIT) {
