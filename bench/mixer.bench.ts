@@ -4,8 +4,11 @@
 // same stamp entries (each bristle's weight times a palette colour, read
 // from typed arrays filled before timing, so the blend costs the same
 // whatever arrays a stamp holds) timed in the same run, alternating, so the
-// load of the machine cancels out.
-import { DavAdeviBrush } from '../lom-paint/engine/filament-mixer';
+// load of the machine cancels out. The mixer timed is the page's own, the
+// only one the page makes: the engine compiles a mixer's code for the one
+// instance while it is alone, and a second instance made here would time a
+// slower code the page never runs. An untimed round of each side first lets
+// both reach their optimised code before any round counts.
 import { compileFilamentStamp } from '../lom-paint/page/paint/filament-stamp';
 import { page } from '../lom-paint/page/scope';
 import { startTestPage } from '../lom-paint/test-support/page-fixture';
@@ -18,7 +21,7 @@ const mode = page.isZchMode() ? 'zch' : 'lom';
 const RADIUS = (768 * 5) / 200;
 const SPACING = Math.max(0.95, 0.24 * RADIUS);
 const entries = compileFilamentStamp(RADIUS).entries;
-const mixer = DavAdeviBrush.create();
+const mixer = page.filamentColorMixer;
 const outRgb = new Float64Array(3);
 const outLom = new Float64Array(3);
 const flat = new Float64Array(palette.flat());
@@ -92,6 +95,8 @@ function timePlain(): number {
 }
 
 const rounds = sized(6, 1);
+timeMixer();
+timePlain();
 let mixerMs = 0;
 let plainMs = 0;
 for (let r = 0; r < rounds; r++) {
