@@ -9,7 +9,7 @@
 // the 95th-percentile time of the first move after a change, of the later
 // moves, and the first as a multiple of the later.
 import { percentiles, report, sized } from './harness';
-import { withPaintPage } from './page-harness';
+import { withPaintPage, type BenchPageGlobals } from './page-harness';
 
 const steps = (from: number, count: number): number[] => Array.from({ length: count }, (_, i) => Math.round((from + 0.25 * i) * 100) / 100);
 const SIZES = sized(steps(1.75, 13), [2, 3]);
@@ -22,29 +22,12 @@ interface Timing {
 }
 
 async function strokeAfterSizeChange(args: { size: number; moves: number; announce: boolean }): Promise<Timing> {
-  const canvas = document.getElementById('paint') as HTMLCanvasElement;
   const slider = document.getElementById('sizeSlider') as HTMLInputElement;
   slider.value = String(args.size);
   if (args.announce) slider.dispatchEvent(new Event('input', { bubbles: true }));
   await new Promise((resolve) => requestAnimationFrame(resolve));
   await new Promise((resolve) => setTimeout(resolve, 100));
-  const box = canvas.getBoundingClientRect();
-  const fire = (type: string, x: number, y: number): number => {
-    const event = new PointerEvent(type, {
-      pointerId: 7,
-      pointerType: 'mouse',
-      isPrimary: true,
-      buttons: type === 'pointerup' ? 0 : 1,
-      pressure: type === 'pointerup' ? 0 : 0.5,
-      clientX: box.left + (x * box.width) / canvas.width,
-      clientY: box.top + (y * box.height) / canvas.height,
-      bubbles: true,
-      cancelable: true,
-    });
-    const start = performance.now();
-    canvas.dispatchEvent(event);
-    return performance.now() - start;
-  };
+  const { benchPaintEvent: fire } = globalThis as unknown as BenchPageGlobals;
   const y = 200 + 20 * args.size;
   fire('pointerdown', 200, y);
   const moveMs: number[] = [];

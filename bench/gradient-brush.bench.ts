@@ -7,7 +7,7 @@
 // median and 95th-percentile time of a move per source and the ratio of each
 // p95 to the plain stroke's.
 import { percentiles, report, sized } from './harness';
-import { withPaintPage } from './page-harness';
+import { withPaintPage, type BenchPageGlobals } from './page-harness';
 
 const RATE_HZ = 120;
 const DURATION_S = sized(3, 0.1);
@@ -46,23 +46,7 @@ function strokeInPage(args: { source: Source; size: number; rate: number; second
   }
   const canvas = document.getElementById('paint') as HTMLCanvasElement;
   (document.getElementById('sizeSlider') as HTMLInputElement).value = String(args.size);
-  const box = canvas.getBoundingClientRect();
-  const fire = (type: string, x: number, y: number): number => {
-    const event = new PointerEvent(type, {
-      pointerId: 7,
-      pointerType: 'mouse',
-      isPrimary: true,
-      buttons: type === 'pointerup' ? 0 : 1,
-      pressure: type === 'pointerup' ? 0 : 0.5,
-      clientX: box.left + (x * box.width) / canvas.width,
-      clientY: box.top + (y * box.height) / canvas.height,
-      bubbles: true,
-      cancelable: true,
-    });
-    const start = performance.now();
-    canvas.dispatchEvent(event);
-    return performance.now() - start;
-  };
+  const { benchPaintEvent: fire } = globalThis as unknown as BenchPageGlobals;
   // A loose figure of eight across the canvas, about 700 px a second.
   const at = (t: number): [number, number] => [512 + 380 * Math.sin(t * Math.PI), 384 + 260 * Math.sin(2 * t * Math.PI)];
   const steps = args.rate * args.seconds;

@@ -11,7 +11,7 @@
 // printed as a multiple of the undo at 1024 x 768, as is the move handler's
 // 95th percentile on one layer.
 import { QUICK, percentiles, report, sized } from './harness';
-import { withPaintPage } from './page-harness';
+import { withPaintPage, type BenchPageGlobals } from './page-harness';
 
 interface Result {
   moveMs: number[];
@@ -73,23 +73,7 @@ async function runInPage(c: Case): Promise<Result> {
     return performance.now() - start;
   };
 
-  const box = canvas.getBoundingClientRect();
-  const fire = (type: string, x: number, y: number): number => {
-    const event = new PointerEvent(type, {
-      pointerId: 7,
-      pointerType: 'mouse',
-      isPrimary: true,
-      buttons: type === 'pointerup' ? 0 : 1,
-      pressure: type === 'pointerup' ? 0 : 0.5,
-      clientX: box.left + (x * box.width) / canvas.width,
-      clientY: box.top + (y * box.height) / canvas.height,
-      bubbles: true,
-      cancelable: true,
-    });
-    const start = performance.now();
-    canvas.dispatchEvent(event);
-    return performance.now() - start;
-  };
+  const { benchPaintEvent: fire } = globalThis as unknown as BenchPageGlobals;
   const cx = c.width / 2;
   const cy = c.height / 2;
   const at = (t: number): [number, number] => [cx + c.reach[0] * Math.sin(t * Math.PI), cy + c.reach[1] * Math.sin(2 * t * Math.PI)];
