@@ -7,7 +7,9 @@
 //
 // `applyNormal` runs for every touched pixel of every dab: it allocates
 // nothing, keeps the model's fields in scalars copied at `configure`, and
-// evaluates both colour conversions inline.
+// writes both mixes in LOM space (the canvas colour's and the pigment's) and
+// their clamps out in its own body: the engine stops inlining calls into a
+// body this long, and a call a mix cost about a sixth of the law's time.
 import type { LomModel } from '../../lom-core/lom-core';
 import { clamp01, clamp01OrZero } from '../../lom-core/numbers';
 import { publish } from '../../lom-core/publish';
@@ -98,6 +100,23 @@ function toByte(x: number): number {
   return b < 0 ? 0 : b > 255 ? 255 : b;
 }
 
+/**
+ * Adds an amount t to the pigment coverage of pixel i and returns the share
+ * of the pixel's pigment colour the new paint takes: all of it on bare paper
+ * or at a full amount, else its part of the new coverage.
+ */
+function addCoverage(coverage: Float32Array, i: number, t: number): number {
+  const a0 = coverage[i];
+  const a1 = a0 + (1 - a0) * t;
+  coverage[i] = a1;
+  return a0 <= 0 || t >= 1 ? 1 : clamp01(t / a1);
+}
+
+/** Whether the stored pigment colour at `at` is the paint: each float holds the paint's 32-bit value. */
+function holdsPaint(colour: Float32Array, at: number, pR: number, pG: number, pB: number): boolean {
+  return colour[at] === Math.fround(pR) && colour[at + 1] === Math.fround(pG) && colour[at + 2] === Math.fround(pB);
+}
+
 /** Slots of the table of canvas colours' LOM coordinates (a power of two). */
 const CANVAS_SLOTS = 4096;
 const CANVAS_SLOT_SHIFT = 32 - Math.log2(CANVAS_SLOTS);
@@ -150,10 +169,8 @@ function create(options?: DepositionOptions): PaintRaster {
   const canvasValues = new Float64Array(3 * CANVAS_SLOTS);
   // Results of the inline conversions. Typed arrays hold raw doubles, so
   // writing them allocates nothing.
-  const lom = new Float64Array(3);
   const canvasLom = new Float64Array(3);
   const pigmentLom = new Float64Array(3);
-  const rgb = new Float64Array(3);
 
   /** RGB to LOM with the copied model fields, into `into` (Lom.rgbToLom written out on purpose: no checks, no triple). */
   function toLom(r: number, g: number, b: number, into: Float64Array): void {
@@ -169,21 +186,6 @@ function create(options?: DepositionOptions): PaintRaster {
     into[0] = z;
     into[1] = beta * cos - gamma * sin;
     into[2] = beta * sin + gamma * cos;
-  }
-
-  /** The point `t` of the way from `from` to `to` in LOM, back to RGB, each channel clamped, into `rgb`. */
-  function mixToRgb(from: Float64Array, to: Float64Array, t: number): void {
-    const z = from[0] + t * (to[0] - from[0]);
-    const u = from[1] + t * (to[1] - from[1]);
-    const v = from[2] + t * (to[2] - from[2]);
-    const angle = -tau * (z - zRed);
-    const cos = Math.cos(angle);
-    const sin = Math.sin(angle);
-    const beta = u * cos - v * sin;
-    const gamma = u * sin + v * cos;
-    rgb[0] = clamp01(z + beta * p2r + gamma * p3r);
-    rgb[1] = clamp01(z + beta * p2g + gamma * p3g);
-    rgb[2] = clamp01(z + beta * p2b + gamma * p3b);
   }
 
   function configure(model: LomModel, mode: DepositionMode, pressure: number): void {
@@ -233,9 +235,12 @@ function create(options?: DepositionOptions): PaintRaster {
         shapeValues[slot] = s;
       }
     }
-    const cR = data[offset] / 255;
-    const cG = data[offset + 1] / 255;
-    const cB = data[offset + 2] / 255;
+    const bR = data[offset];
+    const bG = data[offset + 1];
+    const bB = data[offset + 2];
+    const cR = bR / 255;
+    const cG = bG / 255;
+    const cB = bB / 255;
     const pR = paintRgb[0];
     const pG = paintRgb[1];
     const pB = paintRgb[2];
@@ -262,89 +267,113 @@ function create(options?: DepositionOptions): PaintRaster {
     contactBuffer[pixelIndex] = k;
 
     // Full contact needs no power: 1 to any power is exactly 1.
-    const takeover = k >= 1 ? 1 : Math.pow(clamp01(k), takeoverPower);
+    const takeover = k >= 1 ? 1 : Math.pow(k < 0 ? 0 : k, takeoverPower);
     const effective = Math.min(1, baseT + (1 - baseT) * takeover * takeoverScale);
-    const t = clamp01(effective * s + baseT * (1 - s));
+    const amount = effective * s + baseT * (1 - s);
+    const t = amount < 0 ? 0 : amount > 1 ? 1 : amount;
 
     if (lomSpace) {
-      let brush = brushLom;
+      // The paint's coordinates: given, or converted once for a run of pixels of one colour.
+      let qz: number, qu: number, qv: number;
       if (paintLom) {
-        brush = lom;
-        lom[0] = paintLom[0];
-        lom[1] = paintLom[1];
-        lom[2] = paintLom[2];
-      } else if (!brushCached || pR !== brushR || pG !== brushG || pB !== brushB) {
-        toLom(pR, pG, pB, brushLom);
-        brushR = pR;
-        brushG = pG;
-        brushB = pB;
-        brushCached = true;
+        qz = paintLom[0];
+        qu = paintLom[1];
+        qv = paintLom[2];
+      } else {
+        if (!brushCached || pR !== brushR || pG !== brushG || pB !== brushB) {
+          toLom(pR, pG, pB, brushLom);
+          brushR = pR;
+          brushG = pG;
+          brushB = pB;
+          brushCached = true;
+        }
+        qz = brushLom[0];
+        qu = brushLom[1];
+        qv = brushLom[2];
       }
-      const key = (data[offset] << 16) | (data[offset + 1] << 8) | data[offset + 2];
+      const key = (bR << 16) | (bG << 8) | bB;
       const slot = Math.imul(key, 0x9e3779b1) >>> CANVAS_SLOT_SHIFT;
+      const at = 3 * slot;
       if (canvasKeys[slot] !== key) {
         toLom(cR, cG, cB, canvasLom);
         canvasKeys[slot] = key;
-        canvasValues[3 * slot] = canvasLom[0];
-        canvasValues[3 * slot + 1] = canvasLom[1];
-        canvasValues[3 * slot + 2] = canvasLom[2];
-      } else {
-        canvasLom[0] = canvasValues[3 * slot];
-        canvasLom[1] = canvasValues[3 * slot + 1];
-        canvasLom[2] = canvasValues[3 * slot + 2];
+        canvasValues[at] = canvasLom[0];
+        canvasValues[at + 1] = canvasLom[1];
+        canvasValues[at + 2] = canvasLom[2];
       }
-      mixToRgb(canvasLom, brush, t);
-      data[offset] = toByte(rgb[0]);
-      data[offset + 1] = toByte(rgb[1]);
-      data[offset + 2] = toByte(rgb[2]);
+      // The canvas colour moved t of the way to the paint in LOM, back to RGB, clamped, as bytes.
+      const fz = canvasValues[at];
+      const fu = canvasValues[at + 1];
+      const fv = canvasValues[at + 2];
+      const z = fz + t * (qz - fz);
+      const u = fu + t * (qu - fu);
+      const v = fv + t * (qv - fv);
+      const angle = -tau * (z - zRed);
+      const cos = Math.cos(angle);
+      const sin = Math.sin(angle);
+      const beta = u * cos - v * sin;
+      const gamma = u * sin + v * cos;
+      const r = z + beta * p2r + gamma * p3r;
+      const g = z + beta * p2g + gamma * p3g;
+      const b = z + beta * p2b + gamma * p3b;
+      data[offset] = Math.round(255 * (r < 0 ? 0 : r > 1 ? 1 : r));
+      data[offset + 1] = Math.round(255 * (g < 0 ? 0 : g > 1 ? 1 : g));
+      data[offset + 2] = Math.round(255 * (b < 0 ? 0 : b > 1 ? 1 : b));
       data[offset + 3] = 255;
-      if (pigmentLayer && t > 0) depositPigment(pigmentLayer, pixelIndex, t, pR, pG, pB, brush);
+      if (!pigmentLayer || !(t > 0)) return t;
+      const pixel = 3 * pixelIndex;
+      const colour = pigmentLayer.rgb;
+      const pt = addCoverage(pigmentLayer.coverage, pixelIndex, t);
+      if (pt >= 1 || holdsPaint(colour, pixel, pR, pG, pB)) {
+        colour[pixel] = pR;
+        colour[pixel + 1] = pG;
+        colour[pixel + 2] = pB;
+        return t;
+      }
+      // The pigment's colour moved pt of the way to the paint in LOM, back to RGB, clamped.
+      toLom(colour[pixel], colour[pixel + 1], colour[pixel + 2], pigmentLom);
+      const sz = pigmentLom[0];
+      const mz = sz + pt * (qz - sz);
+      const mu = pigmentLom[1] + pt * (qu - pigmentLom[1]);
+      const mv = pigmentLom[2] + pt * (qv - pigmentLom[2]);
+      const mAngle = -tau * (mz - zRed);
+      const mCos = Math.cos(mAngle);
+      const mSin = Math.sin(mAngle);
+      const mBeta = mu * mCos - mv * mSin;
+      const mGamma = mu * mSin + mv * mCos;
+      const mr = mz + mBeta * p2r + mGamma * p3r;
+      const mg = mz + mBeta * p2g + mGamma * p3g;
+      const mb = mz + mBeta * p2b + mGamma * p3b;
+      colour[pixel] = mr < 0 ? 0 : mr > 1 ? 1 : mr;
+      colour[pixel + 1] = mg < 0 ? 0 : mg > 1 ? 1 : mg;
+      colour[pixel + 2] = mb < 0 ? 0 : mb > 1 ? 1 : mb;
       return t;
     }
     data[offset] = toByte(cR + t * (pR - cR));
     data[offset + 1] = toByte(cG + t * (pG - cG));
     data[offset + 2] = toByte(cB + t * (pB - cB));
     data[offset + 3] = 255;
-    if (pigmentLayer && t > 0) depositPigment(pigmentLayer, pixelIndex, t, pR, pG, pB, null);
+    if (pigmentLayer && t > 0) depositPigmentRgb(pigmentLayer, pixelIndex, t, pR, pG, pB);
     return t;
   }
 
-  /** Adds an amount t of paint P (with its LOM coordinates in LOM space) to the pigment of pixel i. */
-  function depositPigment(
-    layer: PigmentBuffers,
-    i: number,
-    t: number,
-    pR: number,
-    pG: number,
-    pB: number,
-    brush: Float64Array | null,
-  ): void {
-    const coverage = layer.coverage;
+  /** Adds an amount t of paint P to the pigment of pixel i, mixing in RGB. */
+  function depositPigmentRgb(layer: PigmentBuffers, i: number, t: number, pR: number, pG: number, pB: number): void {
     const colour = layer.rgb;
-    const a0 = coverage[i];
-    const a1 = a0 + (1 - a0) * t;
-    coverage[i] = a1;
     const at = 3 * i;
-    const sR = colour[at];
-    const sG = colour[at + 1];
-    const sB = colour[at + 2];
-    const pt = a0 <= 0 || t >= 1 ? 1 : clamp01(t / a1);
-    // The stored float equals the paint when it holds the paint's 32-bit value.
-    if (pt >= 1 || (sR === Math.fround(pR) && sG === Math.fround(pG) && sB === Math.fround(pB))) {
+    const pt = addCoverage(layer.coverage, i, t);
+    if (pt >= 1 || holdsPaint(colour, at, pR, pG, pB)) {
       colour[at] = pR;
       colour[at + 1] = pG;
       colour[at + 2] = pB;
-    } else if (brush) {
-      toLom(sR, sG, sB, pigmentLom);
-      mixToRgb(pigmentLom, brush, pt);
-      colour[at] = rgb[0];
-      colour[at + 1] = rgb[1];
-      colour[at + 2] = rgb[2];
-    } else {
-      colour[at] = sR + pt * (pR - sR);
-      colour[at + 1] = sG + pt * (pG - sG);
-      colour[at + 2] = sB + pt * (pB - sB);
+      return;
     }
+    const sR = colour[at];
+    const sG = colour[at + 1];
+    const sB = colour[at + 2];
+    colour[at] = sR + pt * (pR - sR);
+    colour[at + 1] = sG + pt * (pG - sG);
+    colour[at + 2] = sB + pt * (pB - sB);
   }
 
   return Object.freeze({ configure, applyNormal });
