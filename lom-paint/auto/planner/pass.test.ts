@@ -2,6 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { DavAdeviAutoCore } from './planner';
 import type { AutoPaintCandidate, AutoPass, AutoPlanner } from './planner';
 import { adapter, BLUE, PAPER, RED, paintLine, patchAround, raster, type Rgba, PLANNING_TIMEOUT } from './test-fixtures';
+import { analyse } from './analysis';
+import { startPass, type PassContext } from './pass';
+import { passTable } from './pass-table';
+import { runNow } from './resumable';
+import { seededRandom } from '../geometry';
 
 type Canvas = ReturnType<typeof raster>;
 
@@ -60,6 +65,45 @@ describe('feedback', { timeout: PLANNING_TIMEOUT }, () => {
     expect(seen.length).toBeGreaterThan(0);
     // A Base place looks 2.8 px around its jittered cell centre.
     expect(seen.every((c) => c.x > 8.8)).toBe(true);
+  });
+});
+
+describe('cell means under feedback', { timeout: PLANNING_TIMEOUT }, () => {
+  /** A pass started directly on a canvas, with its state, over an analysis of `source`. */
+  function passOn(source: Canvas, canvas: Canvas, maxSide: number) {
+    const colour = adapter();
+    const rect = { x: 0, y: 0, w: source.width, h: source.height };
+    const an = runNow(analyse({ width: source.width, height: source.height, source: source.data, colour, rect, seed: 5, maxSide }));
+    const context: PassContext = { an, table: passTable(source.width, source.height, rect.w, rect.h), colour, pause: () => undefined };
+    return runNow(startPass(context, 0, canvas, null));
+  }
+
+  // Cells of one sample pixel, of two a side sharing pixels with their neighbours, and of two a side apart.
+  it.each([
+    ['one sample a cell', 40, 30, 768],
+    ['two samples a side, shared by neighbours', 52, 39, 50],
+    ['two samples a side, cells apart', 60, 45, 20],
+  ])('%s: after any patches the means are those of the canvas as it stands', (_name, width, height, maxSide) => {
+    const random = seededRandom(width * 31 + maxSide);
+    const source = raster(width, height, (x, y) => [(x * 9) % 256, (y * 13) % 256, 120, 255]);
+    const canvas = raster(width, height, () => PAPER);
+    const { pass, state } = passOn(source, canvas, maxSide);
+    for (let n = 0; n < 60; n++) {
+      const w = 1 + Math.floor(random() * 9);
+      const h = 1 + Math.floor(random() * 9);
+      const x0 = Math.floor(random() * (width - w));
+      const y0 = Math.floor(random() * (height - h));
+      // Change a few scattered pixels of the patch (now and then only their alpha), leave the rest.
+      for (let k = 0; k < 1 + Math.floor(random() * 4); k++) {
+        const o = ((y0 + Math.floor(random() * h)) * width + x0 + Math.floor(random() * w)) * 4;
+        if (random() < 0.2) canvas.data[o + 3] = Math.floor(256 * random());
+        else canvas.data[o + Math.floor(random() * 3)] = Math.floor(256 * random());
+      }
+      pass.update(patchOf(canvas, x0, y0, w, h));
+    }
+    const fresh = passOn(source, canvas, maxSide).state;
+    expect(Array.from(state.current)).toEqual(Array.from(fresh.current));
+    expect(state.canvasPixels).toEqual(canvas.data);
   });
 });
 

@@ -145,24 +145,50 @@ function validRegion(region: unknown, width: number, height: number): region is 
   return r.data != null && r.data.length === w * h * 4;
 }
 
-/** Feedback after a painted stroke: stores the patch and re-averages the cells within one cell of what changed. */
+/** Marks of the changed pixels of the latest feedback patch, one byte a pixel; grown as patches need. */
+let changedScratch = new Uint8Array(0);
+
+/** Whether one of the sample pixels of cell (gx, gy) lies inside the patch and is marked changed. */
+function sampleChanged(an: Analysis, gx: number, gy: number, region: FeedbackRegion, changed: Uint8Array): boolean {
+  const s = an.feedbackSamples;
+  for (let sy = 0; sy < s; sy++) {
+    const row = an.feedbackRows[gy * s + sy] - region.y;
+    if (row < 0 || row >= region.height) continue;
+    for (let sx = 0; sx < s; sx++) {
+      const col = an.feedbackColumns[gx * s + sx] - region.x;
+      if (col >= 0 && col < region.width && changed[row * region.width + col] !== 0) return true;
+    }
+  }
+  return false;
+}
+
+/**
+ * Feedback after a painted stroke: stores the patch and re-averages the cells
+ * within one cell of what changed. A cell keeps the mean of its sample pixels
+ * as they stand, so one whose samples all kept their colour keeps its mean.
+ */
 function update(state: PassState, region: FeedbackRegion): void {
   const { an, canvasPixels } = state;
   if (!validRegion(region, an.width, an.height)) throw new TypeError(REGION_INVALID);
   const { x, y, width, height, data } = region;
+  if (changedScratch.length < width * height) changedScratch = new Uint8Array(width * height);
+  const changed = changedScratch;
   let cx0 = Infinity;
   let cy0 = Infinity;
   let cx1 = -Infinity;
   let cy1 = -Infinity;
-  for (let row = 0; row < height; row++) {
+  for (let row = 0, mark = 0; row < height; row++) {
     let target = ((y + row) * an.width + x) * 4;
     let from = row * width * 4;
-    for (let col = 0; col < width; col++, target += 4, from += 4) {
+    for (let col = 0; col < width; col++, target += 4, from += 4, mark++) {
       if (canvasPixels[target] !== data[from] || canvasPixels[target + 1] !== data[from + 1] || canvasPixels[target + 2] !== data[from + 2]) {
         if (x + col < cx0) cx0 = x + col;
         if (x + col + 1 > cx1) cx1 = x + col + 1;
         if (y + row < cy0) cy0 = y + row;
         cy1 = y + row + 1;
+        changed[mark] = 1;
+      } else {
+        changed[mark] = 0;
       }
       canvasPixels[target] = data[from];
       canvasPixels[target + 1] = data[from + 1];
@@ -177,7 +203,9 @@ function update(state: PassState, region: FeedbackRegion): void {
     const gy1 = clamp(Math.ceil((cy1 - an.y) / an.dy) + 1, gy0 + 1, an.gh);
     const q = new Float64Array(3);
     for (let gy = gy0; gy < gy1; gy++) {
-      for (let gx = gx0; gx < gx1; gx++) updateCell(an, canvasPixels, state.current, gx, gy, q);
+      for (let gx = gx0; gx < gx1; gx++) {
+        if (sampleChanged(an, gx, gy, region, changed)) updateCell(an, canvasPixels, state.current, gx, gy, q);
+      }
     }
   }
   state.stats.feedbackUpdates++;
