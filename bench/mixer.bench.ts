@@ -9,6 +9,7 @@
 // instance while it is alone, and a second instance made here would time a
 // slower code the page never runs. An untimed round of each side first lets
 // both reach their optimised code before any round counts.
+import { filamentDabEntries } from '../lom-paint/engine/filament-dab';
 import { compileFilamentStamp } from '../lom-paint/page/paint/filament-stamp';
 import { page } from '../lom-paint/page/scope';
 import { startTestPage } from '../lom-paint/test-support/page-fixture';
@@ -22,8 +23,8 @@ const RADIUS = (768 * 5) / 200;
 const SPACING = Math.max(0.95, 0.24 * RADIUS);
 const entries = compileFilamentStamp(RADIUS).entries;
 const mixer = page.filamentColorMixer;
-const outRgb = new Float64Array(3);
-const outLom = new Float64Array(3);
+const outRgb = new Float64Array(3 * entries.length);
+const outLom = new Float64Array(3 * entries.length);
 const flat = new Float64Array(palette.flat());
 const n = palette.length;
 const partStart = new Int32Array(entries.length + 1);
@@ -41,12 +42,8 @@ let sink = 0;
 
 function mixerDab(): void {
   mixer.prepare(palette, model, mode, 4242);
-  let sum = 0;
-  for (const entry of entries) {
-    mixer.sampleEntry(entry, feed, outRgb, outLom);
-    sum += outRgb[0];
-  }
-  sink += sum;
+  mixer.mixDab(filamentDabEntries(entries), feed, outRgb, outLom);
+  sink += outRgb[0] + outRgb[outRgb.length - 1];
   feed += SPACING;
 }
 
@@ -63,9 +60,9 @@ function plainDab(): void {
       g += w * flat[at + 1];
       b += w * flat[at + 2];
     }
-    outRgb[0] = r;
-    outRgb[1] = g;
-    outRgb[2] = b;
+    outRgb[3 * e] = r;
+    outRgb[3 * e + 1] = g;
+    outRgb[3 * e + 2] = b;
     sum += r;
   }
   sink += sum;

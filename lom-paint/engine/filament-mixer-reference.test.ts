@@ -22,7 +22,13 @@ const FEED_WOBBLE_RATE = 0.013;
 const LANE_WOBBLE = 0.055;
 const TWO_PI = 2 * Math.PI;
 
-function referenceMixer(): FilamentColorMixer {
+/** The mixer of one entry at a time. */
+interface EntryMixer {
+  prepare(palette: ReadonlyArray<ArrayLike<number>>, model: LomModel, mode: FilamentMixMode, seed: number): EntryMixer;
+  sampleEntry: FilamentColorMixer['sampleEntry'];
+}
+
+function referenceMixer(): EntryMixer {
   let count = 0;
   let rgb = new Float64Array(0);
   let lom = new Float64Array(0);
@@ -78,7 +84,7 @@ function referenceMixer(): FilamentColorMixer {
     model: LomModel,
     nextMode: FilamentMixMode,
     nextSeed: number,
-  ): FilamentColorMixer {
+  ): EntryMixer {
     const modelTau = model.tau;
     let changed = model !== preparedModel || modelTau !== tau || palette.length !== count;
     if (palette.length !== count) {
@@ -230,7 +236,7 @@ function referenceMixer(): FilamentColorMixer {
     outLom[2] = bz * st + gz * ct;
   }
 
-  const mixer: FilamentColorMixer = Object.freeze({ prepare, sampleEntry });
+  const mixer: EntryMixer = Object.freeze({ prepare, sampleEntry });
   return mixer;
 }
 

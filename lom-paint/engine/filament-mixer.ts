@@ -15,6 +15,7 @@ import { angleDelta, Lom, zchPathHue } from '../../lom-core/lom-core';
 import type { LomModel } from '../../lom-core/lom-core';
 import { clamp01 } from '../../lom-core/numbers';
 import { publish } from '../../lom-core/publish';
+import type { FilamentDabEntries } from './filament-dab';
 import { hash01 } from './filament-hash';
 
 export type FilamentMixMode = 'rgb' | 'lom' | 'zch';
@@ -38,6 +39,11 @@ export interface FilamentColorMixer {
   prepare(palette: ReadonlyArray<ArrayLike<number>>, model: LomModel, mode: FilamentMixMode, seed: number): FilamentColorMixer;
   /** Writes the paint colour of an entry at a feed distance (pixels); entry may be absent for one colour. */
   sampleEntry(entry: FilamentMixEntry | null | undefined, feedDistance: number, outRgb: MutableTriple, outLom?: MutableTriple | null): void;
+  /**
+   * Writes the paint colour of every entry of a dab at a feed distance, entry
+   * e at 3e .. 3e + 2 of each output, the same as `sampleEntry` gives it.
+   */
+  mixDab(dab: FilamentDabEntries, feedDistance: number, outRgb: Float64Array, outLom?: Float64Array | null): void;
 }
 
 /** One lane for every bristle track a stamp can have. */
@@ -49,6 +55,12 @@ const LANE_WOBBLE = 0.055;
 const TWO_PI = 2 * Math.PI;
 /** Feed places below this are taken modulo the palette in 32-bit whole numbers. */
 const WHOLE_LIMIT = 2 ** 31;
+/**
+ * A part's offset from its track's base of at most this, with the wobble's
+ * LANE_WOBBLE, keeps its place less than one whole number away (stamp
+ * places along the nib lie in 0..1, so offsets stay within 0.2).
+ */
+const NEAR_OFFSET = 0.45;
 
 function create(): FilamentColorMixer {
   let count = 0;
@@ -83,6 +95,25 @@ function create(): FilamentColorMixer {
   const laneBase = new Float64Array(FILAMENT_LANES);
   const laneWobble = new Float64Array(FILAMENT_LANES);
   let sampleNumber = 0;
+  // The finished colour of one sample before it goes to the caller's triples.
+  const sampleRgb = new Float64Array(3);
+  const sampleLom = new Float64Array(3);
+  // A dab's per-entry values of each distinct track, by its place in the entry's list.
+  const dabBase = new Float64Array(FILAMENT_LANES);
+  const dabWobble = new Float64Array(FILAMENT_LANES);
+  const dabFloor = new Int32Array(FILAMENT_LANES);
+  const dabColour = new Int32Array(FILAMENT_LANES);
+  // Each part's offset along its track, kept while the dab's entries and the lanes stay.
+  let offsets = new Float64Array(0);
+  let offsetsFor: FilamentDabEntries | null = null;
+  let offsetsLanes = -1;
+  let offsetsNear = false;
+  let laneVersion = 0;
+  // For a colour c and a step d of -1, 0 or 1 from it, at c + d + 1: the
+  // offsets in the colour arrays of colour c + d and of the next one, both
+  // taken modulo count.
+  let wrapFrom = new Int32Array(0);
+  let wrapTo = new Int32Array(0);
 
   function deriveLanes(): void {
     for (let k = 0; k < FILAMENT_LANES; k++) {
@@ -94,6 +125,7 @@ function create(): FilamentColorMixer {
       wobblePhase[k] = hash01(s + 17) * TWO_PI;
     }
     laneCount = count;
+    laneVersion++;
   }
 
   /** The zch hue path from colour i to colour j, into pairHue[i] and pairTurn[i], by the rules of Lom.zchLerp. */
@@ -123,6 +155,13 @@ function create(): FilamentColorMixer {
       polar = new Float64Array(3 * count);
       pairHue = new Float64Array(count);
       pairTurn = new Float64Array(count);
+      wrapFrom = new Int32Array(count + 2);
+      wrapTo = new Int32Array(count + 2);
+      for (let j = 0; j < count + 2; j++) {
+        const i = (j - 1 + count) % count;
+        wrapFrom[j] = 3 * i;
+        wrapTo[j] = i + 1 < count ? 3 * (i + 1) : 0;
+      }
     }
     for (let i = 0; i < count; i++) {
       const colour = palette[i];
@@ -246,15 +285,31 @@ function create(): FilamentColorMixer {
         q2 += w * ((1 - t) * colours[a + 2] + t * colours[b + 2]);
       }
     }
-    if (mixRgb) {
-      outRgb[0] = clamp01(q0);
-      outRgb[1] = clamp01(q1);
-      outRgb[2] = clamp01(q2);
+    finish(q0, q1, q2, sampleRgb, outLom ? sampleLom : null, 0);
+    outRgb[0] = sampleRgb[0];
+    outRgb[1] = sampleRgb[1];
+    outRgb[2] = sampleRgb[2];
+    if (outLom && !mixRgb) {
+      outLom[0] = sampleLom[0];
+      outLom[1] = sampleLom[1];
+      outLom[2] = sampleLom[2];
+    }
+  }
+
+  /**
+   * Writes a finished sum of weighted colours at `at` of the outputs: clamped
+   * in RGB mode; otherwise taken back to RGB unclipped, clamped per channel,
+   * with the coordinates of the clamped colour when it left the gamut. In RGB
+   * mode the LOM output is left alone. Both conversions are written out here
+   * on purpose, as in the deposition law, so that it calls nothing.
+   */
+  function finish(q0: number, q1: number, q2: number, outRgb: Float64Array, outLom: Float64Array | null, at: number): void {
+    if (mode === 'rgb') {
+      outRgb[at] = clamp01(q0);
+      outRgb[at + 1] = clamp01(q1);
+      outRgb[at + 2] = clamp01(q2);
       return;
     }
-    // Only the finished sum goes back to RGB, unclipped, then clamped per channel.
-    // Both conversions are written out here on purpose, as in the deposition
-    // law, so that a sample calls nothing and allocates nothing.
     const back = -tau * (q0 - zRed);
     const cos = Math.cos(back);
     const sin = Math.sin(back);
@@ -266,14 +321,14 @@ function create(): FilamentColorMixer {
     const cr = clamp01(r);
     const cg = clamp01(g);
     const cb = clamp01(b);
-    outRgb[0] = cr;
-    outRgb[1] = cg;
-    outRgb[2] = cb;
+    outRgb[at] = cr;
+    outRgb[at + 1] = cg;
+    outRgb[at + 2] = cb;
     if (!outLom) return;
     if (cr === r && cg === g && cb === b) {
-      outLom[0] = q0;
-      outLom[1] = q1;
-      outLom[2] = q2;
+      outLom[at] = q0;
+      outLom[at + 1] = q1;
+      outLom[at + 2] = q2;
       return;
     }
     // Out of gamut: the coordinates of the clamped colour, so both triples agree.
@@ -286,12 +341,146 @@ function create(): FilamentColorMixer {
     const turn = tau * (z - zRed);
     const ct = Math.cos(turn);
     const st = Math.sin(turn);
-    outLom[0] = z;
-    outLom[1] = bz * ct - gz * st;
-    outLom[2] = bz * st + gz * ct;
+    outLom[at] = z;
+    outLom[at + 1] = bz * ct - gz * st;
+    outLom[at + 2] = bz * st + gz * ct;
   }
 
-  const mixer: FilamentColorMixer = Object.freeze({ prepare, sampleEntry });
+  /**
+   * Each part's offset along its track, (u - 0.5) · drift, for the lanes of
+   * the current seed, and whether every offset is small enough that a place
+   * lies within one whole number of its track's base.
+   */
+  function partOffsets(dab: FilamentDabEntries): Float64Array {
+    if (offsetsFor === dab && offsetsLanes === laneVersion) return offsets;
+    const parts = dab.partK.length;
+    if (offsets.length < parts) offsets = new Float64Array(parts);
+    const partK = dab.partK;
+    const partU = dab.partU;
+    let near = true;
+    for (let p = 0; p < parts; p++) {
+      const at = (partU[p] - 0.5) * drift[partK[p]];
+      offsets[p] = at;
+      if (!(Math.abs(at) <= NEAR_OFFSET)) near = false;
+    }
+    offsetsFor = dab;
+    offsetsLanes = laneVersion;
+    offsetsNear = near;
+    return offsets;
+  }
+
+  function mixDab(dab: FilamentDabEntries, feedDistance: number, outRgb: Float64Array, outLom?: Float64Array | null): void {
+    const entries = dab.entryCount;
+    const lomOut = outLom ?? null;
+    if (count === 0) return;
+    if (count === 1) {
+      for (let e = 0; e < entries; e++) {
+        outRgb.set(rgb, 3 * e);
+        lomOut?.set(lom, 3 * e);
+      }
+      return;
+    }
+    const offset = partOffsets(dab);
+    // A base below this, or past the whole-number range, takes the general path.
+    const nearLow = offsetsNear ? 1 : Infinity;
+    const nearHigh = WHOLE_LIMIT - 1;
+    const partStart = dab.partStart;
+    const trackStart = dab.trackStart;
+    const phaseTravel = dab.phaseTravel;
+    const wetPhase = dab.wetPhase;
+    const track = dab.track;
+    const partTrack = dab.partTrack;
+    const partW = dab.partW;
+    const n = count;
+    const linear = mode !== 'zch';
+    const colours = mode === 'rgb' ? rgb : lom;
+    const fromA = wrapFrom;
+    const toB = wrapTo;
+    const feedRate = FEED_WOBBLE_RATE * feedDistance;
+    for (let e = 0; e < entries; e++) {
+      const feed = feedDistance + phaseTravel[e] + FEED_WOBBLE * Math.sin(feedRate + wetPhase[e]);
+      // First what each distinct track gives at this feed: its base place,
+      // its wobble and, where the base is a whole-number place of at least 1,
+      // its floor and the colour under it, to which every part of the track
+      // lies within one colour.
+      const first = trackStart[e];
+      const last = trackStart[e + 1];
+      let near = true;
+      for (let l = first; l < last; l++) {
+        const k = track[l];
+        const slot = l - first;
+        const base = start[k] + feed * speed[k];
+        dabBase[slot] = base;
+        dabWobble[slot] = LANE_WOBBLE * Math.sin(feed * wobbleSpeed[k] + wobblePhase[k]);
+        if (base >= nearLow && base < nearHigh) {
+          const whole = Math.floor(base) | 0;
+          dabFloor[slot] = whole - 1;
+          dabColour[slot] = whole % n;
+        } else {
+          near = false;
+        }
+      }
+      let q0 = 0;
+      let q1 = 0;
+      let q2 = 0;
+      const end = partStart[e + 1];
+      if (near && linear) {
+        // Then the parts in their order. A place's floor is its track's floor
+        // or one either side, so its colour pair comes from the wrap tables.
+        for (let p = partStart[e]; p < end; p++) {
+          const slot = partTrack[p];
+          const place = dabBase[slot] + offset[p] + dabWobble[slot];
+          const whole = Math.floor(place);
+          const step = dabColour[slot] + ((whole | 0) - dabFloor[slot]);
+          const a = fromA[step];
+          const b = toB[step];
+          let t = place - whole;
+          t = t * t * (3 - 2 * t);
+          const w = partW[p];
+          const s = 1 - t;
+          q0 += w * (s * colours[a] + t * colours[b]);
+          q1 += w * (s * colours[a + 1] + t * colours[b + 1]);
+          q2 += w * (s * colours[a + 2] + t * colours[b + 2]);
+        }
+      } else {
+        for (let p = partStart[e]; p < end; p++) {
+          const slot = partTrack[p];
+          const place = dabBase[slot] + offset[p] + dabWobble[slot];
+          let i: number;
+          let t: number;
+          if (place >= 0 && place < WHOLE_LIMIT) {
+            const whole = Math.floor(place);
+            t = place - whole;
+            i = (whole | 0) % n;
+          } else {
+            let x = place % n;
+            if (x < 0) x += n;
+            const whole = Math.floor(x);
+            t = x - whole;
+            i = (whole < n ? whole : whole - n) | 0;
+          }
+          t = t * t * (3 - 2 * t);
+          const w = partW[p];
+          const a = 3 * i;
+          const b = i + 1 < n ? a + 3 : 0;
+          if (linear) {
+            q0 += w * ((1 - t) * colours[a] + t * colours[b]);
+            q1 += w * ((1 - t) * colours[a + 1] + t * colours[b + 1]);
+            q2 += w * ((1 - t) * colours[a + 2] + t * colours[b + 2]);
+          } else {
+            const h = pairHue[i] + t * pairTurn[i];
+            const c = (1 - t) * polar[a + 1] + t * polar[b + 1];
+            q0 += w * ((1 - t) * polar[a] + t * polar[b]);
+            q1 += w * c * Math.cos(h);
+            q2 += w * c * Math.sin(h);
+          }
+        }
+      }
+      finish(q0, q1, q2, outRgb, lomOut, 3 * e);
+    }
+  }
+
+  const mixer: FilamentColorMixer = Object.freeze({ prepare, sampleEntry, mixDab });
   return mixer;
 }
 

@@ -6,6 +6,7 @@
 // into its eight neighbours, which closes single-pixel gaps between bristles.
 
 import { clamp01 } from '../../../lom-core/numbers';
+import { filamentDabEntries } from '../../engine/filament-dab';
 import { hash01 } from '../../engine/filament-hash';
 
 /** One pixel of a compiled stamp. */
@@ -334,5 +335,7 @@ export function compileFilamentStamp(radius: unknown): FilamentStamp {
     const entry = cellEntry(cell, binOf, scratch);
     if (entry) entries.push(entry);
   }
+  // Packed for the mixer's dab now, with the compile, rather than at the first dab.
+  filamentDabEntries(entries);
   return { radius: shape.radius, margin: shape.margin, entries };
 }

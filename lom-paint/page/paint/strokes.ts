@@ -1,6 +1,7 @@
 // Brush strokes: the start and end of a stroke, round dabs and filament
 // stamps, the first mark at the contact point and the segment machinery that
 // walks each pointer segment with the stroke sampler inside one surface batch.
+import { filamentDabEntries } from '../../engine/filament-dab';
 import { drawFilamentSeed, shuffleFilamentPalette } from '../../engine/filament-mixer';
 import type { FilamentMixMode } from '../../engine/filament-mixer';
 import type { Point, Rgb, RgbLike } from '../core/types';
@@ -143,6 +144,10 @@ function mixerMode(lom: boolean): FilamentMixMode {
   return page.isZchMode() ? 'zch' : 'lom';
 }
 
+/** The mixed colours of a filament dab's entries, 3 a entry, grown to the largest stamp painted. */
+let dabRgb = new Float64Array(0);
+let dabLom = new Float64Array(0);
+
 function paintFilamentStamp(
   cx: number,
   cy: number,
@@ -177,7 +182,20 @@ function paintFilamentStamp(
   const lomOut = page.filamentMixedLom;
   page.preparePaintRaster(filamentStrength);
   mixer.prepare(palette, page.runtimeLomModel(), mixerMode(lom), page.filamentPumpSeed);
-  if (solid) mixer.sampleEntry(null, feedDistance, rgb, lomOut);
+  const entries = stamp.entries;
+  if (solid) {
+    mixer.sampleEntry(null, feedDistance, rgb, lomOut);
+  } else {
+    // Every entry's colour in one call, read below by the entry's index; an
+    // entry that falls off the canvas costs its mix and changes nothing.
+    if (dabRgb.length < 3 * entries.length) {
+      dabRgb = new Float64Array(3 * entries.length);
+      dabLom = new Float64Array(3 * entries.length);
+    }
+    mixer.mixDab(filamentDabEntries(entries), feedDistance, dabRgb, lom ? dabLom : null);
+  }
+  const mixedRgb = dabRgb;
+  const mixedLom = dabLom;
   const data = region.data;
   const paintLom = lom ? lomOut : null;
   // The paint memory and the law are read once a dab, not once a pixel.
@@ -186,11 +204,22 @@ function paintFilamentStamp(
   const lastBrush = page.paintLastBrushBuffer;
   const pigment = page.activePaintTarget?.pigmentLayer ?? null;
   const width = canvas.width;
-  for (const entry of stamp.entries) {
+  for (let e = 0; e < entries.length; e++) {
+    const entry = entries[e];
     const gx = Math.round(cx + entry.lx * ux + entry.ly * vx);
     const gy = Math.round(cy + entry.lx * uy + entry.ly * vy);
     if (gx < x0 || gx > x1 || gy < y0 || gy > y1) continue;
-    if (!solid) mixer.sampleEntry(entry, feedDistance, rgb, lomOut);
+    if (!solid) {
+      const at = 3 * e;
+      rgb[0] = mixedRgb[at];
+      rgb[1] = mixedRgb[at + 1];
+      rgb[2] = mixedRgb[at + 2];
+      if (lom) {
+        lomOut[0] = mixedLom[at];
+        lomOut[1] = mixedLom[at + 1];
+        lomOut[2] = mixedLom[at + 2];
+      }
+    }
     if (!contact || !lastBrush) continue;
     const offset = 4 * ((gy - region.y0) * region.width + (gx - region.x0));
     raster.applyNormal(data, offset, gy * width + gx, contact, lastBrush, entry.footprint, rgb, paintLom, pigment);
