@@ -4,10 +4,12 @@
 // same stamp entries (each bristle's weight times a palette colour, read
 // from typed arrays filled before timing, so the blend costs the same
 // whatever arrays a stamp holds) timed in the same run, alternating, so the
-// load of the machine cancels out. The mixer timed is the page's own, the
-// only one the page makes: the engine compiles a mixer's code for the one
-// instance while it is alone, and a second instance made here would time a
-// slower code the page never runs. An untimed round of each side first lets
+// load of the machine cancels out. The mixer's dab is timed as the page's
+// filament dab runs it, all the stamp's entries in one call from their
+// packed form. The mixer timed is the page's own, the only one the page
+// makes: the engine compiles a mixer's code for the one instance while it is
+// alone, and a second instance made here would time a slower code the page
+// never runs. An untimed round of each side first lets
 // both reach their optimised code before any round counts.
 import { filamentDabEntries } from '../lom-paint/engine/filament-dab';
 import { compileFilamentStamp } from '../lom-paint/page/paint/filament-stamp';
@@ -23,8 +25,10 @@ const RADIUS = (768 * 5) / 200;
 const SPACING = Math.max(0.95, 0.24 * RADIUS);
 const entries = compileFilamentStamp(RADIUS).entries;
 const mixer = page.filamentColorMixer;
-const outRgb = new Float64Array(3 * entries.length);
-const outLom = new Float64Array(3 * entries.length);
+const dab = filamentDabEntries(entries);
+const dabRgb = new Float64Array(3 * entries.length);
+const dabLom = new Float64Array(3 * entries.length);
+const outRgb = new Float64Array(3);
 const flat = new Float64Array(palette.flat());
 const n = palette.length;
 const partStart = new Int32Array(entries.length + 1);
@@ -42,8 +46,8 @@ let sink = 0;
 
 function mixerDab(): void {
   mixer.prepare(palette, model, mode, 4242);
-  mixer.mixDab(filamentDabEntries(entries), feed, outRgb, outLom);
-  sink += outRgb[0] + outRgb[outRgb.length - 1];
+  mixer.mixDab(dab, feed, dabRgb, dabLom);
+  sink += dabRgb[0] + dabRgb[dabRgb.length - 1];
   feed += SPACING;
 }
 
@@ -60,9 +64,9 @@ function plainDab(): void {
       g += w * flat[at + 1];
       b += w * flat[at + 2];
     }
-    outRgb[3 * e] = r;
-    outRgb[3 * e + 1] = g;
-    outRgb[3 * e + 2] = b;
+    outRgb[0] = r;
+    outRgb[1] = g;
+    outRgb[2] = b;
     sum += r;
   }
   sink += sum;

@@ -138,6 +138,35 @@ describe('the mixer\'s dab', () => {
     expect(mismatches).toEqual([]);
   });
 
+  it('agrees on entries whose places along the nib lie far outside 0..1', () => {
+    const random = seededRandom(2024);
+    const entries: FilamentMixEntry[] = Array.from({ length: 60 }, () => {
+      const parts = 1 + Math.floor(random() * 8);
+      return {
+        phaseTravel: 16 * random() - 8,
+        wetPhase: 6 * random() - 3,
+        ks: Array.from({ length: parts }, () => Math.floor(34 * random())),
+        us: Array.from({ length: parts }, () => 12 * random() - 6),
+        ws: Array.from({ length: parts }, () => 1 / parts),
+      };
+    });
+    const dab = packFilamentEntries(entries);
+    const dabMixer = DavAdeviBrush.create();
+    const entryMixer = DavAdeviBrush.create();
+    const mismatches: string[] = [];
+    for (const mode of MODES) {
+      const colourTable = palette(random, 4);
+      dabMixer.prepare(colourTable, artistic, mode, 99.5);
+      entryMixer.prepare(colourTable, artistic, mode, 99.5);
+      for (let feed = 0; feed < 3000; feed += 97.3) {
+        const got = dabOf(dabMixer, dab, feed, true);
+        const want = entriesOf(entryMixer, entries, feed, true);
+        for (const at of differing(got, want, entries.length)) mismatches.push(`${mode}, feed ${feed}, ${at}`);
+      }
+    }
+    expect(mismatches).toEqual([]);
+  });
+
   it.each([
     ['the palette', (random: () => number) => ({ colours: palette(random, 3), seed: 4242, model: artistic, radius: 4.5 })],
     ['the palette\'s size', (random: () => number) => ({ colours: palette(random, 2 + Math.floor(random() * 5)), seed: 4242, model: artistic, radius: 4.5 })],
@@ -189,7 +218,7 @@ describe('packed stamp entries', () => {
       partStart: [0, 5, 5, 6],
       trackStart: [0, 3, 3, 4],
       track: [4, 2, 9, 7],
-      partTrack: [0, 1, 0, 2, 1, 0],
+      partTrack: [0, 1, 0, 2, 1, 3],
       partK: [4, 2, 4, 9, 2, 7],
       partU: [0.1, 0.2, 0.3, 0.4, 0.5, 1],
       partW: [0.3, 0.2, 0.2, 0.2, 0.1, 1],

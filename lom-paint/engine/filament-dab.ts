@@ -2,14 +2,16 @@
 // arrays in the entries' order, so one call mixes the colours of a whole dab
 // without reading an entry object. Each entry also lists the distinct
 // bristle tracks its parts cross, in the order they first appear, and each
-// part names its track by its place in that list: the mixer works a track's
-// place and wobble once an entry, then walks the parts in their own order.
+// part names its entry's track: the mixer works a track's place and wobble
+// once an entry, then walks the parts in their own order.
 // A compiled stamp's entries are packed once and the packing is kept beside
 // them, so the stamp itself stays a plain record.
 import type { FilamentMixEntry } from './filament-mixer';
 
 /** A stamp's entries as the mixer's dab reads them. */
 export interface FilamentDabEntries {
+  /** The entries packed, for those the mixer takes one at a time. */
+  readonly entries: readonly FilamentMixEntry[];
   readonly entryCount: number;
   /** Entry e's parts are partStart[e] .. partStart[e + 1] - 1. */
   readonly partStart: Int32Array;
@@ -19,7 +21,7 @@ export interface FilamentDabEntries {
   readonly wetPhase: Float64Array;
   /** The bristle track of each of an entry's distinct tracks. */
   readonly track: Int32Array;
-  /** For each part, its track's place in its entry's list of distinct tracks. */
+  /** For each part, the index in `track` of its entry's distinct track it lies on. */
   readonly partTrack: Int32Array;
   readonly partU: Float64Array;
   readonly partW: Float64Array;
@@ -71,7 +73,7 @@ export function packFilamentEntries(entries: readonly FilamentMixEntry[]): Filam
       let slot = 0;
       while (first + slot < tracks && track[first + slot] !== k) slot++;
       if (first + slot === tracks) track[tracks++] = k;
-      partTrack[p] = slot;
+      partTrack[p] = first + slot;
       partU[p] = us[j];
       partW[p] = ws[j];
       partK[p] = k;
@@ -80,6 +82,7 @@ export function packFilamentEntries(entries: readonly FilamentMixEntry[]): Filam
     maxTracks = Math.max(maxTracks, tracks - first);
   }
   return {
+    entries,
     entryCount,
     partStart,
     trackStart,

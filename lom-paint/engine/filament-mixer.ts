@@ -6,11 +6,16 @@
 // colour of that pixel at a feed distance, mixing in RGB, in Cartesian LOM or
 // along ZCh hues, and clips the finished mixture to the RGB gamut.
 //
-// `sampleEntry` runs for every stamp entry of every dab: it writes into the
-// caller's triples, reads arrays filled at `prepare` and keeps, in arrays of
-// its own, what each bristle track gives at the entry's feed, so a track
-// crossing the entry several times (at several places along the nib) takes
-// its sine once.
+// `sampleEntry` mixes one entry: it writes into the caller's triples, reads
+// arrays filled at `prepare` and keeps, in arrays of its own, what each
+// bristle track gives at the entry's feed, so a track crossing the entry
+// several times (at several places along the nib) takes its sine once.
+// `mixDab` gives every entry of a dab the same colours in one call, from the
+// stamp's entries packed into flat arrays: each entry's distinct tracks
+// first, then its parts in their order, each part's colour pair found from
+// its track's floor without a division; the entries it cannot take that way
+// (ZCh, places below 1 or past the whole-number range) go through
+// `sampleEntry`.
 import { angleDelta, Lom, zchPathHue } from '../../lom-core/lom-core';
 import type { LomModel } from '../../lom-core/lom-core';
 import { clamp01 } from '../../lom-core/numbers';
@@ -88,6 +93,8 @@ function create(): FilamentColorMixer {
   const drift = new Float64Array(FILAMENT_LANES);
   const wobbleSpeed = new Float64Array(FILAMENT_LANES);
   const wobblePhase = new Float64Array(FILAMENT_LANES);
+  // The same four values of each lane side by side, as the dab reads them.
+  const laneTable = new Float64Array(4 * FILAMENT_LANES);
   // What depends only on the lane and the entry's feed, kept for the lane's
   // other bristles crossing the same entry: laneMark[k] holds the number of
   // the sample it was computed for.
@@ -98,22 +105,24 @@ function create(): FilamentColorMixer {
   // The finished colour of one sample before it goes to the caller's triples.
   const sampleRgb = new Float64Array(3);
   const sampleLom = new Float64Array(3);
-  // A dab's per-entry values of each distinct track, by its place in the entry's list.
-  const dabBase = new Float64Array(FILAMENT_LANES);
-  const dabWobble = new Float64Array(FILAMENT_LANES);
-  const dabFloor = new Int32Array(FILAMENT_LANES);
-  const dabColour = new Int32Array(FILAMENT_LANES);
+  // One entry's colour when a dab takes it through the one-entry path.
+  const entryRgb = new Float64Array(3);
+  const entryLom = new Float64Array(3);
+  // A dab's scratch: each entry's feed wave and whether all its tracks lie
+  // in the whole-number range, and each distinct track's base, wobble and shift.
+  let entryWave = new Float64Array(0);
+  let entryNear = new Uint8Array(0);
+  let trackBase = new Float64Array(0);
+  let trackWobble = new Float64Array(0);
+  let trackShift = new Int32Array(0);
   // Each part's offset along its track, kept while the dab's entries and the lanes stay.
   let offsets = new Float64Array(0);
   let offsetsFor: FilamentDabEntries | null = null;
   let offsetsLanes = -1;
   let offsetsNear = false;
   let laneVersion = 0;
-  // For a colour c and a step d of -1, 0 or 1 from it, at c + d + 1: the
-  // offsets in the colour arrays of colour c + d and of the next one, both
-  // taken modulo count.
-  let wrapFrom = new Int32Array(0);
-  let wrapTo = new Int32Array(0);
+  // The colour pairs a dab's parts blend, 6 values a row.
+  let colourPairs = new Float64Array(0);
 
   function deriveLanes(): void {
     for (let k = 0; k < FILAMENT_LANES; k++) {
@@ -123,6 +132,10 @@ function create(): FilamentColorMixer {
       drift[k] = 0.22 + 0.18 * hash01(s + 9);
       wobbleSpeed[k] = 0.01 + 0.006 * hash01(s + 13);
       wobblePhase[k] = hash01(s + 17) * TWO_PI;
+      laneTable[4 * k] = start[k];
+      laneTable[4 * k + 1] = speed[k];
+      laneTable[4 * k + 2] = wobbleSpeed[k];
+      laneTable[4 * k + 3] = wobblePhase[k];
     }
     laneCount = count;
     laneVersion++;
@@ -155,13 +168,7 @@ function create(): FilamentColorMixer {
       polar = new Float64Array(3 * count);
       pairHue = new Float64Array(count);
       pairTurn = new Float64Array(count);
-      wrapFrom = new Int32Array(count + 2);
-      wrapTo = new Int32Array(count + 2);
-      for (let j = 0; j < count + 2; j++) {
-        const i = (j - 1 + count) % count;
-        wrapFrom[j] = 3 * i;
-        wrapTo[j] = i + 1 < count ? 3 * (i + 1) : 0;
-      }
+      colourPairs = new Float64Array(6 * (count + 2));
     }
     for (let i = 0; i < count; i++) {
       const colour = palette[i];
@@ -354,19 +361,41 @@ function create(): FilamentColorMixer {
   function partOffsets(dab: FilamentDabEntries): Float64Array {
     if (offsetsFor === dab && offsetsLanes === laneVersion) return offsets;
     const parts = dab.partK.length;
-    if (offsets.length < parts) offsets = new Float64Array(parts);
+    if (offsets.length < 2 * parts) offsets = new Float64Array(2 * parts);
     const partK = dab.partK;
     const partU = dab.partU;
+    const partW = dab.partW;
     let near = true;
     for (let p = 0; p < parts; p++) {
       const at = (partU[p] - 0.5) * drift[partK[p]];
-      offsets[p] = at;
+      offsets[2 * p] = at;
+      offsets[2 * p + 1] = partW[p];
       if (!(Math.abs(at) <= NEAR_OFFSET)) near = false;
     }
     offsetsFor = dab;
     offsetsLanes = laneVersion;
     offsetsNear = near;
     return offsets;
+  }
+
+  /** Scratch of a dab's size: per entry, then per distinct track of an entry. */
+  function dabScratch(entries: number, tracks: number): void {
+    if (entryWave.length < entries) {
+      entryWave = new Float64Array(entries);
+      entryNear = new Uint8Array(entries);
+    }
+    if (trackBase.length < tracks) {
+      trackBase = new Float64Array(tracks);
+      trackWobble = new Float64Array(tracks);
+      trackShift = new Int32Array(tracks);
+    }
+  }
+
+  /** One entry of a dab through the one-entry path, into the dab's outputs. */
+  function entryInto(entry: FilamentMixEntry, feedDistance: number, outRgb: Float64Array, outLom: Float64Array | null, e: number): void {
+    sampleEntry(entry, feedDistance, entryRgb, outLom ? entryLom : null);
+    outRgb.set(entryRgb, 3 * e);
+    if (outLom && mode !== 'rgb') outLom.set(entryLom, 3 * e);
   }
 
   function mixDab(dab: FilamentDabEntries, feedDistance: number, outRgb: Float64Array, outLom?: Float64Array | null): void {
@@ -380,103 +409,97 @@ function create(): FilamentColorMixer {
       }
       return;
     }
+    // Each part's hue turns by its own angle in ZCh, so there the entries
+    // go one at a time.
+    if (mode === 'zch') {
+      for (let e = 0; e < entries; e++) entryInto(dab.entries[e], feedDistance, outRgb, lomOut, e);
+      return;
+    }
     const offset = partOffsets(dab);
-    // A base below this, or past the whole-number range, takes the general path.
-    const nearLow = offsetsNear ? 1 : Infinity;
-    const nearHigh = WHOLE_LIMIT - 1;
     const partStart = dab.partStart;
     const trackStart = dab.trackStart;
     const phaseTravel = dab.phaseTravel;
     const wetPhase = dab.wetPhase;
     const track = dab.track;
     const partTrack = dab.partTrack;
-    const partW = dab.partW;
+    const tracks = track.length;
+    dabScratch(entries, tracks);
+    const wave = entryWave;
+    const nearEntry = entryNear;
+    const bases = trackBase;
+    const wobbles = trackWobble;
+    const shifts = trackShift;
     const n = count;
-    const linear = mode !== 'zch';
     const colours = mode === 'rgb' ? rgb : lom;
-    const fromA = wrapFrom;
-    const toB = wrapTo;
+    const pairs = colourPairs;
+    // Row j holds colour j - 1 and the next one, both taken modulo n, for a
+    // part whose floor is one below to one above its track's.
+    for (let j = 0; j < n + 2; j++) {
+      const i = (j - 1 + n) % n;
+      const a = 3 * i;
+      const b = i + 1 < n ? a + 3 : 0;
+      for (let c = 0; c < 3; c++) {
+        pairs[6 * j + c] = colours[a + c];
+        pairs[6 * j + 3 + c] = colours[b + c];
+      }
+    }
+    const lanes = laneTable;
+    // Entries take the general path where a base lies below 1 or past the
+    // whole-number range, or where some part lies far from its track.
+    const nearHigh = WHOLE_LIMIT - 1;
+    const nearAll = offsetsNear ? 1 : 0;
+    // The sines each go in a loop of their own, which keeps little alive
+    // across the calls. First each entry's feed wobble.
     const feedRate = FEED_WOBBLE_RATE * feedDistance;
+    for (let e = 0; e < entries; e++) wave[e] = Math.sin(feedRate + wetPhase[e]);
+    // Then what each distinct track of an entry gives at the entry's feed:
+    // its base place, its wobble's phase and, where the base is a whole-number
+    // place of at least 1, how its parts' floors map to colours: every part
+    // of the track lies within one whole number of its base.
     for (let e = 0; e < entries; e++) {
-      const feed = feedDistance + phaseTravel[e] + FEED_WOBBLE * Math.sin(feedRate + wetPhase[e]);
-      // First what each distinct track gives at this feed: its base place,
-      // its wobble and, where the base is a whole-number place of at least 1,
-      // its floor and the colour under it, to which every part of the track
-      // lies within one colour.
-      const first = trackStart[e];
+      const feed = feedDistance + phaseTravel[e] + FEED_WOBBLE * wave[e];
+      let near = nearAll;
       const last = trackStart[e + 1];
-      let near = true;
-      for (let l = first; l < last; l++) {
-        const k = track[l];
-        const slot = l - first;
-        const base = start[k] + feed * speed[k];
-        dabBase[slot] = base;
-        dabWobble[slot] = LANE_WOBBLE * Math.sin(feed * wobbleSpeed[k] + wobblePhase[k]);
-        if (base >= nearLow && base < nearHigh) {
+      for (let l = trackStart[e]; l < last; l++) {
+        const k = track[l] << 2;
+        const base = lanes[k] + feed * lanes[k | 1];
+        bases[l] = base;
+        wobbles[l] = feed * lanes[k | 2] + lanes[k | 3];
+        if (base >= 1 && base < nearHigh) {
           const whole = Math.floor(base) | 0;
-          dabFloor[slot] = whole - 1;
-          dabColour[slot] = whole % n;
+          // A part's floor plus this is its colour pair's row.
+          shifts[l] = (whole % n) + 1 - whole;
         } else {
-          near = false;
+          near = 0;
         }
       }
-      let q0 = 0;
-      let q1 = 0;
-      let q2 = 0;
-      const end = partStart[e + 1];
-      if (near && linear) {
-        // Then the parts in their order. A place's floor is its track's floor
-        // or one either side, so its colour pair comes from the wrap tables.
+      nearEntry[e] = near;
+    }
+    for (let l = 0; l < tracks; l++) wobbles[l] = LANE_WOBBLE * Math.sin(wobbles[l]);
+    // Then the parts of each entry in their order.
+    for (let e = 0; e < entries; e++) {
+      if (nearEntry[e] === 1) {
+        let q0 = 0;
+        let q1 = 0;
+        let q2 = 0;
+        const end = partStart[e + 1];
         for (let p = partStart[e]; p < end; p++) {
-          const slot = partTrack[p];
-          const place = dabBase[slot] + offset[p] + dabWobble[slot];
+          const l = partTrack[p];
+          const place = bases[l] + offset[p << 1] + wobbles[l];
           const whole = Math.floor(place);
-          const step = dabColour[slot] + ((whole | 0) - dabFloor[slot]);
-          const a = fromA[step];
-          const b = toB[step];
+          const at = Math.imul(6, ((whole | 0) + shifts[l]) | 0);
           let t = place - whole;
           t = t * t * (3 - 2 * t);
-          const w = partW[p];
+          const w = offset[(p << 1) | 1];
           const s = 1 - t;
-          q0 += w * (s * colours[a] + t * colours[b]);
-          q1 += w * (s * colours[a + 1] + t * colours[b + 1]);
-          q2 += w * (s * colours[a + 2] + t * colours[b + 2]);
+          q0 += w * (s * pairs[at] + t * pairs[(at + 3) | 0]);
+          q1 += w * (s * pairs[(at + 1) | 0] + t * pairs[(at + 4) | 0]);
+          q2 += w * (s * pairs[(at + 2) | 0] + t * pairs[(at + 5) | 0]);
         }
+        finish(q0, q1, q2, outRgb, lomOut, 3 * e);
       } else {
-        for (let p = partStart[e]; p < end; p++) {
-          const slot = partTrack[p];
-          const place = dabBase[slot] + offset[p] + dabWobble[slot];
-          let i: number;
-          let t: number;
-          if (place >= 0 && place < WHOLE_LIMIT) {
-            const whole = Math.floor(place);
-            t = place - whole;
-            i = (whole | 0) % n;
-          } else {
-            let x = place % n;
-            if (x < 0) x += n;
-            const whole = Math.floor(x);
-            t = x - whole;
-            i = (whole < n ? whole : whole - n) | 0;
-          }
-          t = t * t * (3 - 2 * t);
-          const w = partW[p];
-          const a = 3 * i;
-          const b = i + 1 < n ? a + 3 : 0;
-          if (linear) {
-            q0 += w * ((1 - t) * colours[a] + t * colours[b]);
-            q1 += w * ((1 - t) * colours[a + 1] + t * colours[b + 1]);
-            q2 += w * ((1 - t) * colours[a + 2] + t * colours[b + 2]);
-          } else {
-            const h = pairHue[i] + t * pairTurn[i];
-            const c = (1 - t) * polar[a + 1] + t * polar[b + 1];
-            q0 += w * ((1 - t) * polar[a] + t * polar[b]);
-            q1 += w * c * Math.cos(h);
-            q2 += w * c * Math.sin(h);
-          }
-        }
+        entryInto(dab.entries[e], feedDistance, outRgb, lomOut, e);
       }
-      finish(q0, q1, q2, outRgb, lomOut, 3 * e);
     }
   }
 

@@ -6,39 +6,16 @@
 // order), in each mixing mode, with one to six colours and at hairline,
 // middle and large sizes, along a bent path that runs off the canvas's edge.
 import { beforeAll, describe, expect, it } from 'vitest';
+import { seededRandom } from '../../auto/geometry';
+import { fireCanvasPointer } from '../../test-support/canvas-pointer';
 import { startPageFromMarkup } from '../../test-support/page-markup';
 import type { Rgb } from '../core/types';
 import { page } from '../scope';
 
 const nextTurn = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
 
-/** A small seeded random source (a 32-bit multiply-with-carry style mix). */
-function seeded(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let z = s;
-    z = Math.imul(z ^ (z >>> 15), z | 1);
-    z ^= z + Math.imul(z ^ (z >>> 7), z | 61);
-    return ((z ^ (z >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 function fire(kind: string, x: number, y: number): void {
-  const canvas = page.mainPaintCanvas!;
-  const box = canvas.getBoundingClientRect();
-  canvas.dispatchEvent(
-    new PointerEvent(kind, {
-      pointerId: 7,
-      pointerType: 'mouse',
-      buttons: kind === 'pointerup' ? 0 : 1,
-      pressure: 0.5,
-      clientX: box.left + (x * box.width) / canvas.width,
-      clientY: box.top + (y * box.height) / canvas.height,
-      bubbles: true,
-      cancelable: true,
-    }),
-  );
+  fireCanvasPointer(page.mainPaintCanvas!, kind, x, y, 7);
 }
 
 /** A bent stroke from the canvas's left part to past its right edge. */
@@ -102,7 +79,7 @@ describe('a filament stroke on the page', () => {
     const canvas = page.mainPaintCanvas!;
     const context = canvas.getContext('2d')!;
     const paper = context.getImageData(0, 0, canvas.width, canvas.height).data;
-    page.random = seeded(seed);
+    page.random = seededRandom(seed);
     stroke();
     const pixels = context.getImageData(0, 0, canvas.width, canvas.height).data;
     let painted = 0;
@@ -122,11 +99,11 @@ describe('a filament stroke on the page', () => {
 
 const RECORDED: Record<string, Record<string, string>> = {
   'lom 0 5': {
-    canvas: '8b59e2ad818c0449313ad109',
-    contact: '5148d8d7ea5540d131643043',
-    lastBrush: '03777bf135e4a6e354e4b80f',
-    coverage: '02322bf405fb0b5e4bf0676c',
-    pigment: 'f9c34bf2cadce3c6bb4cfe43',
+    canvas: '3838fa6f55086622ed69a7db',
+    contact: '89aab3e78e530de443192162',
+    lastBrush: 'f3dccb4fa3aac59d8fc72d57',
+    coverage: 'a409501130831bcee8a60bf2',
+    pigment: '37f5bc4ff3cc104cfce445ef',
   },
   'lom 1 5': {
     canvas: '3bc5619f0b2664c1e0f66f17',
@@ -136,45 +113,45 @@ const RECORDED: Record<string, Record<string, string>> = {
     pigment: '64db2d3e1031114fc10ad0a4',
   },
   'lom 6 0.4': {
-    canvas: '7bc6a7cd6bec05ecb0f0ab91',
-    contact: 'b80aac325c884ce864817df4',
-    lastBrush: '34c40aec2ea38f05742b5d0c',
-    coverage: 'f8871cce6bbdf5f9d41687c6',
-    pigment: 'c39d4cc162295d46c8a30e5f',
+    canvas: 'bc6fcfe9c8759fde4c66e2f9',
+    contact: 'c96b9120aa6df61c6d7a51ec',
+    lastBrush: '20a3e53665fee7a2a2ddf23c',
+    coverage: '655c096a9f79dd717ca170e7',
+    pigment: 'cd71e2afeb22961bda1c1d13',
   },
   'rgb 2 5': {
-    canvas: '72340f2773f679f35d34c4ea',
-    contact: 'ac12fe71a4281ef368fc48e3',
-    lastBrush: 'baf35c04d3403ee51a70dbda',
-    coverage: '43bb2dee464d42ba61e12a7f',
-    pigment: '5d199a640b1a6d6e74909cb5',
+    canvas: '2c5eda311a58ce0a9e97f2cf',
+    contact: 'ce0a5594d5106efb8285bca5',
+    lastBrush: 'cdfed8a8f3f5ec0e0b761a1e',
+    coverage: '9a0f72bcaf84a04282ddf13a',
+    pigment: '240e4dd560774ece03de3169',
   },
   'rgb 3 1': {
-    canvas: '26b90842f4bfcccbf41d4813',
-    contact: 'ed3546c39ea682267e9baf52',
-    lastBrush: 'c0f33710f0d55e3811e80c84',
-    coverage: '2bb5490bc3e96b7a4aab5e0d',
-    pigment: '49fa44a759fbac10028651fa',
+    canvas: '57c207ce4bc09c24a869f0c7',
+    contact: 'e4fb2d39de8143687cd6f4f9',
+    lastBrush: 'bc6da07c179c80a10ef7b12e',
+    coverage: '7bcf54b55a646a716ea2fd14',
+    pigment: '16ae0bf3affbbf814ccbd097',
   },
   'zch 3 5': {
-    canvas: '5d89293108b348673998c263',
-    contact: '4cf04483af446c64596ba258',
-    lastBrush: '0aee98a0a6fffcf8f87a3db2',
-    coverage: '9b12784efbc14179af6c7cf5',
-    pigment: '3a09d0a6e635a731fd42ca6a',
+    canvas: '5f2bca4bb665faf3916c8574',
+    contact: 'ce1cb8328c750a62548bdcf2',
+    lastBrush: '97e665b925363fe021d79697',
+    coverage: '5ec69ef92b9a6a6ef9fafc5d',
+    pigment: '460ace017f0c7b23456577c3',
   },
   'zch 6 12': {
-    canvas: '53a1f4f2c2d1bdd9f027700e',
-    contact: 'dee054bf320012fcb712a33e',
-    lastBrush: '8c647007e2b59880c071cc3a',
-    coverage: '3f9b4e1ca1612c1a59250163',
-    pigment: 'd358d15c0d310e97f46ed2d7',
+    canvas: '1de7709e9cd6b7c4c50d237d',
+    contact: '8bc7e171c5fc09e19b943415',
+    lastBrush: '0984d0f8fe3a4abcdca3ac25',
+    coverage: '8495dc406c33bf3ce80b89ed',
+    pigment: 'eee52e6c8dfc311d000df21f',
   },
   'lom 2 2.2': {
-    canvas: '4da7d0e940aeb27dbc915695',
-    contact: 'ec15d42860d97df73912ea90',
-    lastBrush: '23646d06f4d98b0535fad1bb',
-    coverage: '8cc7a81cc26141cc41726328',
-    pigment: 'a5f68c47f14e22460cb72984',
+    canvas: '7cf5548ca9be83e3001b1ac8',
+    contact: '45d22848a9917a6d5f09cc03',
+    lastBrush: 'f1443b2254eef5f53fd84c8a',
+    coverage: '7a177fc57a49efd11355ca0b',
+    pigment: '15a27655be68fb0bbd522ae8',
   },
 };

@@ -3,28 +3,14 @@
 // restored brush. The started page is driven and the move is watched for any
 // compile.
 import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { fireCanvasPointer } from '../../test-support/canvas-pointer';
 import { startPageFromMarkup } from '../../test-support/page-markup';
 import { page } from '../scope';
 
 const nextTurn = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
 
 function stroke(): void {
-  const canvas = page.mainPaintCanvas!;
-  const box = canvas.getBoundingClientRect();
-  const fire = (kind: string, x: number, y: number): void => {
-    canvas.dispatchEvent(
-      new PointerEvent(kind, {
-        pointerId: 5,
-        pointerType: 'mouse',
-        buttons: kind === 'pointerup' ? 0 : 1,
-        pressure: 0.5,
-        clientX: box.left + (x * box.width) / canvas.width,
-        clientY: box.top + (y * box.height) / canvas.height,
-        bubbles: true,
-        cancelable: true,
-      }),
-    );
-  };
+  const fire = (kind: string, x: number, y: number): void => fireCanvasPointer(page.mainPaintCanvas!, kind, x, y, 5);
   fire('pointerdown', 100, 100);
   for (let i = 1; i <= 4; i++) fire('pointermove', 100 + 8 * i, 100);
   fire('pointerup', 132, 100);
