@@ -307,8 +307,8 @@ function create(): FilamentColorMixer {
    * Writes a finished sum of weighted colours at `at` of the outputs: clamped
    * in RGB mode; otherwise taken back to RGB unclipped, clamped per channel,
    * with the coordinates of the clamped colour when it left the gamut. In RGB
-   * mode the LOM output is left alone. Both conversions are written out here
-   * on purpose, as in the deposition law, so that it calls nothing.
+   * mode the LOM output is left alone. Both conversions are written out, as
+   * in the deposition law, so that it calls nothing but the rare clamp.
    */
   function finish(q0: number, q1: number, q2: number, outRgb: Float64Array, outLom: Float64Array | null, at: number): void {
     if (mode === 'rgb') {
@@ -338,7 +338,11 @@ function create(): FilamentColorMixer {
       outLom[at + 2] = q2;
       return;
     }
-    // Out of gamut: the coordinates of the clamped colour, so both triples agree.
+    clampedLom(cr, cg, cb, outLom, at);
+  }
+
+  /** The coordinates of a colour clamped to the gamut, so both outputs agree; apart, which keeps `finish` small enough to inline. */
+  function clampedLom(cr: number, cg: number, cb: number, outLom: Float64Array, at: number): void {
     const z = (cr * p1r + cg * p1g + cb * p1b) / wp1;
     const dr = cr - z;
     const dg = cg - z;
@@ -497,10 +501,9 @@ function create(): FilamentColorMixer {
           q2 += w * (s * pairs[(at + 2) | 0] + t * pairs[(at + 5) | 0]);
         }
         finish(q0, q1, q2, outRgb, lomOut, 3 * e);
-      } else {
-        entryInto(dab.entries[e], feedDistance, outRgb, lomOut, e);
       }
     }
+    for (let e = 0; e < entries; e++) if (nearEntry[e] !== 1) entryInto(dab.entries[e], feedDistance, outRgb, lomOut, e);
   }
 
   const mixer: FilamentColorMixer = Object.freeze({ prepare, sampleEntry, mixDab });
