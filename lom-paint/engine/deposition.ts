@@ -123,6 +123,7 @@ const CANVAS_SLOT_SHIFT = 32 - Math.log2(CANVAS_SLOTS);
 
 /** Slots of the table of shaped footprints (a power of two). */
 const SHAPE_SLOTS = 4096;
+const SHAPE_SLOT_SHIFT = 32 - Math.log2(SHAPE_SLOTS);
 
 function create(options?: DepositionOptions): PaintRaster {
   const changeThreshold = option(options, 'changeThreshold');
@@ -140,11 +141,9 @@ function create(options?: DepositionOptions): PaintRaster {
   const fullShape = clamp01(footprintLift * 1 + (1 - footprintLift) * 1);
   // Shaped footprints by their exact footprint: a filament stamp hands over the
   // same few hundred footprints at every dab, and each costs a power. A slot
-  // is chosen by the footprint's bits and holds one footprint and its shape.
+  // is chosen by the footprint's leading fraction bits and holds one footprint and its shape.
   const shapeKeys = new Float64Array(SHAPE_SLOTS).fill(-1);
   const shapeValues = new Float64Array(SHAPE_SLOTS);
-  const keyBits = new Float64Array(1);
-  const keyWords = new Int32Array(keyBits.buffer);
 
   // Configuration of the current dab.
   let lomSpace = false;
@@ -225,8 +224,8 @@ function create(options?: DepositionOptions): PaintRaster {
     if (!(footprint > 0)) return undefined;
     let s = fullShape;
     if (footprint < 1) {
-      keyBits[0] = footprint;
-      const slot = (keyWords[0] ^ Math.imul(keyWords[1], 31)) & (SHAPE_SLOTS - 1);
+      // A footprint in (0, 1) times 2^31 truncates to a whole number that stands for it well.
+      const slot = Math.imul((footprint * 2147483648) | 0, 0x9e3779b1) >>> SHAPE_SLOT_SHIFT;
       if (shapeKeys[slot] === footprint) {
         s = shapeValues[slot];
       } else {
