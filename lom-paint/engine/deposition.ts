@@ -109,7 +109,8 @@ function addCoverage(coverage: Float32Array, i: number, t: number): number {
   const a0 = coverage[i];
   const a1 = a0 + (1 - a0) * t;
   coverage[i] = a1;
-  return a0 <= 0 || t >= 1 ? 1 : clamp01(t / a1);
+  const share = a0 <= 0 || t >= 1 ? 1 : t / a1;
+  return share < 0 ? 0 : share > 1 ? 1 : share;
 }
 
 /** Whether the stored pigment colour at `at` is the paint: each float holds the paint's 32-bit value. */
@@ -142,8 +143,8 @@ function create(options?: DepositionOptions): PaintRaster {
   // Shaped footprints by their exact footprint: a filament stamp hands over the
   // same few hundred footprints at every dab, and each costs a power. A slot
   // is chosen by the footprint's leading fraction bits and holds one footprint and its shape.
-  const shapeKeys = new Float64Array(SHAPE_SLOTS).fill(-1);
-  const shapeValues = new Float64Array(SHAPE_SLOTS);
+  // Each slot is a footprint and its shape side by side, read in one cache line.
+  const shapes = new Float64Array(2 * SHAPE_SLOTS).fill(-1);
 
   // Configuration of the current dab.
   let lomSpace = false;
@@ -226,12 +227,12 @@ function create(options?: DepositionOptions): PaintRaster {
     if (footprint < 1) {
       // A footprint in (0, 1) times 2^31 truncates to a whole number that stands for it well.
       const slot = Math.imul((footprint * 2147483648) | 0, 0x9e3779b1) >>> SHAPE_SLOT_SHIFT;
-      if (shapeKeys[slot] === footprint) {
-        s = shapeValues[slot];
+      if (shapes[2 * slot] === footprint) {
+        s = shapes[2 * slot + 1];
       } else {
         s = clamp01(footprintLift * footprint + (1 - footprintLift) * Math.pow(footprint, footprintPower));
-        shapeKeys[slot] = footprint;
-        shapeValues[slot] = s;
+        shapes[2 * slot] = footprint;
+        shapes[2 * slot + 1] = s;
       }
     }
     const bR = data[offset];
