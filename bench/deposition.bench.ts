@@ -2,7 +2,9 @@
 // and LOM mixing, beside a plain source-over blend of the same pixels with the
 // same amounts, and the law's cost as a multiple of the blend's. Two kinds of
 // dab: round dabs at fractional centres (every footprint differs) and the
-// filament stamp (the same footprints at every dab).
+// filament stamp (the same footprints at every dab). LOM mixing runs twice:
+// with the paint converted by the law, and with its coordinates handed over
+// as the filament brush hands them.
 import { Lom } from '../lom-core/lom-core';
 import { LomModels } from '../lom-core/lom-model';
 import { DavAdeviRaster } from '../lom-paint/engine/deposition';
@@ -75,20 +77,25 @@ function freshCanvas(): Uint8ClampedArray {
   return new Uint8ClampedArray(4 * WIDTH * HEIGHT).fill(255);
 }
 
-function lawPass({ pixelIndex, footprint }: Dabs, mode: 'rgb' | 'lom') {
+type LawMode = 'rgb' | 'lom' | 'lom-given';
+
+function lawPass({ pixelIndex, footprint }: Dabs, mode: LawMode) {
   const raster = DavAdeviRaster.create();
   const data = freshCanvas();
   const contact = new Float32Array(WIDTH * HEIGHT);
   const last = new Float32Array(3 * WIDTH * HEIGHT);
   const pigment = { coverage: new Float32Array(WIDTH * HEIGHT), rgb: new Float32Array(3 * WIDTH * HEIGHT) };
   const touched = pixelIndex.length;
+  const coordinates = PAINTS.map((paint) => (mode === 'lom-given' ? Lom.rgbToLom(paint, model) : null));
   let pass = 0;
   return () => {
-    const paint = PAINTS[pass++ % PAINTS.length];
-    raster.configure(model, mode, PRESSURE);
+    const which = pass++ % PAINTS.length;
+    const paint = PAINTS[which];
+    const paintLom = coordinates[which];
+    raster.configure(model, mode === 'rgb' ? 'rgb' : 'lom', PRESSURE);
     for (let n = 0; n < touched; n++) {
       const i = pixelIndex[n];
-      raster.applyNormal(data, 4 * i, i, contact, last, footprint[n], paint, null, pigment);
+      raster.applyNormal(data, 4 * i, i, contact, last, footprint[n], paint, paintLom, pigment);
     }
   };
 }
@@ -123,7 +130,7 @@ for (const dabs of [roundDabs(), stampDabs()]) {
   const baseline = measure(sourceOverPass(dabs), { minMs: 1000 });
   const baselineRate = baseline.perSecond * touched;
   report({ name: `deposition.${kind}.source-over`, value: baselineRate, unit: 'pixels/s', dab: kind, pixelsPerPass: touched });
-  for (const mode of ['rgb', 'lom'] as const) {
+  for (const mode of ['rgb', 'lom', 'lom-given'] as const) {
     const law = measure(lawPass(dabs, mode), { minMs: 1000 });
     const rate = law.perSecond * touched;
     report({ name: `deposition.${kind}.law.${mode}`, value: rate, unit: 'pixels/s', dab: kind, mode, pixelsPerPass: touched, pressure: PRESSURE });
