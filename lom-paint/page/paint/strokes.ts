@@ -144,6 +144,8 @@ function mixerMode(lom: boolean): FilamentMixMode {
   return page.isZchMode() ? 'zch' : 'lom';
 }
 
+/** Below this share of its box on the canvas, a dab mixes its landed entries one at a time. */
+const CLIPPED_DAB_SHARE = 0.6;
 /** The mixed colours of a filament dab's entries, 3 a entry, grown to the largest stamp painted. */
 let dabRgb = new Float64Array(0);
 let dabLom = new Float64Array(0);
@@ -183,9 +185,13 @@ function paintFilamentStamp(
   page.preparePaintRaster(filamentStrength);
   mixer.prepare(palette, page.runtimeLomModel(), mixerMode(lom), page.filamentPumpSeed);
   const entries = stamp.entries;
+  // Where most of the dab's box lies off the canvas, only the entries that
+  // land are mixed, one at a time, to the same colours.
+  const boxArea = (Math.ceil(cx + m) - Math.floor(cx - m) + 1) * (Math.ceil(cy + m) - Math.floor(cy - m) + 1);
+  const byEntry = !solid && (x1 - x0 + 1) * (y1 - y0 + 1) < CLIPPED_DAB_SHARE * boxArea;
   if (solid) {
     mixer.sampleEntry(null, feedDistance, rgb, lomOut);
-  } else {
+  } else if (!byEntry) {
     // Every entry's colour in one call, read below by the entry's index; an
     // entry that falls off the canvas costs its mix and changes nothing.
     if (dabRgb.length < 3 * entries.length) {
@@ -209,7 +215,9 @@ function paintFilamentStamp(
     const gx = Math.round(cx + entry.lx * ux + entry.ly * vx);
     const gy = Math.round(cy + entry.lx * uy + entry.ly * vy);
     if (gx < x0 || gx > x1 || gy < y0 || gy > y1) continue;
-    if (!solid) {
+    if (byEntry) {
+      mixer.sampleEntry(entry, feedDistance, rgb, lomOut);
+    } else if (!solid) {
       const at = 3 * e;
       rgb[0] = mixedRgb[at];
       rgb[1] = mixedRgb[at + 1];
