@@ -43,12 +43,23 @@ entries.forEach((entry, e) => {
 });
 let feed = 0;
 let sink = 0;
+// The first 30 pixels of a stroke, where the bristles' places still lie
+// around zero (an auto-paint stroke is often no longer than that).
+const START_PIXELS = 30;
+let startFeed = 0;
 
 function mixerDab(): void {
   mixer.prepare(palette, model, mode, 4242);
   mixer.mixDab(dab, feed, dabRgb, dabLom);
   sink += dabRgb[0] + dabRgb[dabRgb.length - 1];
   feed += SPACING;
+}
+
+function strokeStartDab(): void {
+  mixer.prepare(palette, model, mode, 4242);
+  mixer.mixDab(dab, startFeed, dabRgb, dabLom);
+  sink += dabRgb[0] + dabRgb[dabRgb.length - 1];
+  startFeed = startFeed + SPACING < START_PIXELS ? startFeed + SPACING : 0;
 }
 
 function plainDab(): void {
@@ -74,16 +85,18 @@ function plainDab(): void {
 
 // Each side has its own timing loop, so neither's call feedback shapes the other's.
 const MIN_MS = sized(300, 0);
-function timeMixer(): number {
-  for (let i = 0; i < 5; i++) mixerDab();
+function timeDabs(oneDab: () => void): number {
+  for (let i = 0; i < 5; i++) oneDab();
   let runs = 0;
   const begin = performance.now();
   do {
-    mixerDab();
+    oneDab();
     runs++;
   } while (performance.now() - begin < MIN_MS);
   return (performance.now() - begin) / runs;
 }
+const timeMixer = (): number => timeDabs(mixerDab);
+const timeStart = (): number => timeDabs(strokeStartDab);
 function timePlain(): number {
   for (let i = 0; i < 5; i++) plainDab();
   let runs = 0;
@@ -97,11 +110,14 @@ function timePlain(): number {
 
 const rounds = sized(6, 1);
 timeMixer();
+timeStart();
 timePlain();
 let mixerMs = 0;
+let startMs = 0;
 let plainMs = 0;
 for (let r = 0; r < rounds; r++) {
   mixerMs += timeMixer();
+  startMs += timeStart();
   plainMs += timePlain();
 }
 if (!Number.isFinite(sink)) throw new Error('the mixer wrote no colour');
@@ -109,3 +125,5 @@ const params = { brushSize: 5, radius: RADIUS, entries: entries.length, colours:
 report({ name: 'mixer.dab', value: Math.round((1e6 * mixerMs) / rounds) / 1000, unit: 'µs', ...params });
 report({ name: 'mixer.plain-rgb-dab', value: Math.round((1e6 * plainMs) / rounds) / 1000, unit: 'µs', ...params });
 report({ name: 'mixer.dab.vs-plain-rgb', value: Math.round((1000 * mixerMs) / plainMs) / 1000, unit: 'x', ...params });
+report({ name: 'mixer.stroke-start-dab', value: Math.round((1e6 * startMs) / rounds) / 1000, unit: 'µs', feedBelow: START_PIXELS, ...params });
+report({ name: 'mixer.stroke-start-dab.vs-plain-rgb', value: Math.round((1000 * startMs) / plainMs) / 1000, unit: 'x', feedBelow: START_PIXELS, ...params });

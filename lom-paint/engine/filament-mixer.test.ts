@@ -3,6 +3,7 @@ import { Lom } from '../../lom-core/lom-core';
 import type { LomModel, Triple } from '../../lom-core/lom-core';
 import { DavAdeviBrush, drawFilamentSeed, shuffleFilamentPalette } from './filament-mixer';
 import type { FilamentMixEntry, FilamentMixMode } from './filament-mixer';
+import { packFilamentEntries } from './filament-dab';
 import { hash01 } from './filament-hash';
 import { compileFilamentStamp } from '../page/paint/filament-stamp';
 
@@ -251,6 +252,10 @@ describe('palette position', () => {
     const mixer = DavAdeviBrush.create().prepare(palette, untwisted, mode, seed);
     const { rgb } = sample(mixer, entry, 0);
     rgb.forEach((c, n) => expect(c).toBeCloseTo(palette[0][n], 12));
+    // A whole dab of that entry paints the same doubles.
+    const dabRgb = new Float64Array(3);
+    mixer.mixDab(packFilamentEntries([entry]), 0, dabRgb, new Float64Array(3));
+    expect(Array.from(dabRgb)).toEqual(rgb);
   });
 });
 

@@ -448,7 +448,7 @@ function create(): FilamentColorMixer {
       }
     }
     const lanes = laneTable;
-    // Entries take the general path where a base lies below 1 or past the
+    // Entries take the general path where a base lies below -1 or past the
     // whole-number range, or where some part lies far from its track.
     const nearHigh = WHOLE_LIMIT - 1;
     const nearAll = offsetsNear ? 1 : 0;
@@ -457,12 +457,14 @@ function create(): FilamentColorMixer {
     const feedRate = FEED_WOBBLE_RATE * feedDistance;
     for (let e = 0; e < entries; e++) wave[e] = Math.sin(feedRate + wetPhase[e]);
     // Then what each distinct track of an entry gives at the entry's feed:
-    // its base place, its wobble's phase and, where the base is a whole-number
-    // place of at least 1, how its parts' floors map to colours: every part
-    // of the track lies within one whole number of its base.
+    // its base place, its wobble's phase and, where the base lies from -1 to
+    // the whole-number range, how its parts' floors map to colours: every
+    // part of the track lies within one whole number of its base. An entry
+    // with a base below 1 is marked 2: its parts' places may lie below zero.
     for (let e = 0; e < entries; e++) {
       const feed = feedDistance + phaseTravel[e] + FEED_WOBBLE * wave[e];
       let near = nearAll;
+      let low = 0;
       const last = trackStart[e + 1];
       for (let l = trackStart[e]; l < last; l++) {
         const k = track[l] << 2;
@@ -473,11 +475,15 @@ function create(): FilamentColorMixer {
           const whole = Math.floor(base) | 0;
           // A part's floor plus this is its colour pair's row.
           shifts[l] = (whole % n) + 1 - whole;
+        } else if (base >= -1 && base < 1) {
+          // Floor 0 is colour 0; floor 1 colour 1.
+          shifts[l] = 1;
+          low = 1;
         } else {
           near = 0;
         }
       }
-      nearEntry[e] = near;
+      nearEntry[e] = near === 1 && low === 1 ? 2 : near;
     }
     for (let l = 0; l < tracks; l++) wobbles[l] = LANE_WOBBLE * Math.sin(wobbles[l]);
     // Then the parts of each entry in their order.
@@ -501,9 +507,34 @@ function create(): FilamentColorMixer {
           q2 += w * (s * pairs[(at + 2) | 0] + t * pairs[(at + 5) | 0]);
         }
         finish(q0, q1, q2, outRgb, lomOut, 3 * e);
+      } else if (nearEntry[e] === 2) {
+        // The loop above once more with the wrap below zero: one loop with
+        // both costs a few per cent more on every dab past a stroke's start.
+        let q0 = 0;
+        let q1 = 0;
+        let q2 = 0;
+        const end = partStart[e + 1];
+        for (let p = partStart[e]; p < end; p++) {
+          const l = partTrack[p];
+          const sum = bases[l] + offset[p << 1] + wobbles[l];
+          // Early in a stroke a place below zero wraps as the remainder
+          // does: its sum with the count rounds, and where it reaches the
+          // count, the row past the last colour is colour 0 again.
+          const place = sum < 0 ? sum + n : sum;
+          const whole = Math.floor(place);
+          const at = Math.imul(6, ((whole | 0) + shifts[l]) | 0);
+          let t = place - whole;
+          t = t * t * (3 - 2 * t);
+          const w = offset[(p << 1) | 1];
+          const u = 1 - t;
+          q0 += w * (u * pairs[at] + t * pairs[(at + 3) | 0]);
+          q1 += w * (u * pairs[(at + 1) | 0] + t * pairs[(at + 4) | 0]);
+          q2 += w * (u * pairs[(at + 2) | 0] + t * pairs[(at + 5) | 0]);
+        }
+        finish(q0, q1, q2, outRgb, lomOut, 3 * e);
       }
     }
-    for (let e = 0; e < entries; e++) if (nearEntry[e] !== 1) entryInto(dab.entries[e], feedDistance, outRgb, lomOut, e);
+    for (let e = 0; e < entries; e++) if (nearEntry[e] === 0) entryInto(dab.entries[e], feedDistance, outRgb, lomOut, e);
   }
 
   const mixer: FilamentColorMixer = Object.freeze({ prepare, sampleEntry, mixDab });
