@@ -142,8 +142,8 @@ function create(options?: DepositionOptions): PaintRaster {
   const fullShape = clamp01(footprintLift * 1 + (1 - footprintLift) * 1);
   // Shaped footprints by their exact footprint: a filament stamp hands over the
   // same few hundred footprints at every dab, and each costs a power. A slot
-  // is chosen by the footprint's leading fraction bits and holds one footprint and its shape.
-  // Each slot is a footprint and its shape side by side, read in one cache line.
+  // is chosen by the footprint's leading fraction bits and holds the
+  // footprint and its shape side by side, read in one cache line.
   const shapes = new Float64Array(2 * SHAPE_SLOTS).fill(-1);
 
   // Configuration of the current dab.

@@ -14,8 +14,8 @@
 // stamp's entries packed into flat arrays: each entry's distinct tracks
 // first, then its parts in their order, each part's colour pair found from
 // its track's floor without a division; the entries it cannot take that way
-// (ZCh, places below 1 or past the whole-number range) go through
-// `sampleEntry`.
+// (ZCh, bases below -1 or past the whole-number range, far nib places) go
+// through `sampleEntry`.
 import { angleDelta, Lom, zchPathHue } from '../../lom-core/lom-core';
 import type { LomModel } from '../../lom-core/lom-core';
 import { clamp01 } from '../../lom-core/numbers';
@@ -108,8 +108,9 @@ function create(): FilamentColorMixer {
   // One entry's colour when a dab takes it through the one-entry path.
   const entryRgb = new Float64Array(3);
   const entryLom = new Float64Array(3);
-  // A dab's scratch: each entry's feed wave and whether all its tracks lie
-  // in the whole-number range, and each distinct track's base, wobble and shift.
+  // A dab's scratch: each entry's feed wave and how its parts are taken (0:
+  // one entry at a time, 1: places of at least zero, 2: places that may lie
+  // below zero), and each distinct track's base, wobble and shift.
   let entryWave = new Float64Array(0);
   let entryNear = new Uint8Array(0);
   let trackBase = new Float64Array(0);
