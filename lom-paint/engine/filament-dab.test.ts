@@ -11,6 +11,7 @@ import { seededRandom } from '../auto/geometry';
 import { filamentDabEntries, packFilamentEntries } from './filament-dab';
 import type { FilamentDabEntries } from './filament-dab';
 import { hash01 } from './filament-hash';
+import { FEED_CACHE_DOUBLES } from './filament-feeds';
 import { DavAdeviBrush } from './filament-mixer';
 import type { FilamentMixEntry, FilamentMixMode } from './filament-mixer';
 import { compileFilamentStamp } from '../page/paint/filament-stamp';
@@ -181,7 +182,8 @@ describe('the mixer\'s dab', () => {
       const { colours, seed, model, radius } = next(random);
       const mode = MODES[dab % 3];
       const stamp = stamps.get(radius)!;
-      const feed = 30 + 3.7 * dab;
+      // Feeds come back, as every stroke of one size feeds its dabs at the same distances.
+      const feed = 30 + 3.7 * (dab % 5);
       dabMixer.prepare(colours, model, mode, seed);
       // A fresh mixer each dab: nothing it keeps from an earlier dab can show.
       const entryMixer = DavAdeviBrush.create().prepare(colours, model, mode, seed);
@@ -189,6 +191,30 @@ describe('the mixer\'s dab', () => {
       const want = entriesOf(entryMixer, stamp.entries, feed, true);
       for (const at of differing(got, want, stamp.entries.length)) mismatches.push(`dab ${dab}, ${at}`);
     }
+    expect(mismatches).toEqual([]);
+  });
+});
+
+describe('the feed places a mixer keeps', () => {
+  it('give the same doubles at a feed met before, also after so many feeds that the kept ones are let go', () => {
+    const colours = [[0.9, 0.1, 0.1], [0.1, 0.2, 0.9], [0.9, 0.9, 0.1]];
+    const stamp = stamps.get(19.2)!;
+    const dab = filamentDabEntries(stamp.entries);
+    const dabMixer = DavAdeviBrush.create().prepare(colours, artistic, 'lom', 4242);
+    const entryMixer = DavAdeviBrush.create().prepare(colours, artistic, 'lom', 4242);
+    const distinct = Math.ceil(FEED_CACHE_DOUBLES / dab.entryCount) + 8;
+    const mismatches: string[] = [];
+    const check = (feed: number): void => {
+      const got = dabOf(dabMixer, dab, feed, true);
+      for (const at of differing(got, entriesOf(entryMixer, stamp.entries, feed, true), dab.entryCount)) mismatches.push(`feed ${feed}, ${at}`);
+    };
+    for (let i = 0; i < distinct; i++) {
+      const feed = 0.75 * i;
+      // the first feeds again, met once before, at the start, then past the limit
+      if (i % 97 === 0 || i >= distinct - 3) check(feed);
+      else dabMixer.mixDab(dab, feed, new Float64Array(3 * dab.entryCount), new Float64Array(3 * dab.entryCount));
+    }
+    for (const feed of [0, 0.75, 1.5, 0.75 * (distinct - 1)]) check(feed);
     expect(mismatches).toEqual([]);
   });
 });

@@ -11,9 +11,10 @@
 // bristle track gives at the entry's feed, so a track crossing the entry
 // several times (at several places along the nib) takes its sine once.
 // `mixDab` gives every entry of a dab the same colours in one call, from the
-// stamp's entries packed into flat arrays: each entry's distinct tracks
-// first, then its parts in their order, each part's colour pair found from
-// its track's floor without a division; the entries it cannot take that way
+// stamp's entries packed into flat arrays and their feed places, kept by dab
+// and feed distance (filament-feeds): each entry's distinct tracks first,
+// then its parts in their order, each part's colour pair found from its
+// track's floor without a division; the entries it cannot take that way
 // (ZCh, bases below -1 or past the whole-number range, far nib places) go
 // through `sampleEntry`.
 import { angleDelta, Lom, zchPathHue } from '../../lom-core/lom-core';
@@ -21,6 +22,7 @@ import type { LomModel } from '../../lom-core/lom-core';
 import { clamp01 } from '../../lom-core/numbers';
 import { publish } from '../../lom-core/publish';
 import type { FilamentDabEntries } from './filament-dab';
+import { FEED_WOBBLE, FEED_WOBBLE_RATE, FilamentFeedPlaces } from './filament-feeds';
 import { hash01 } from './filament-hash';
 
 export type FilamentMixMode = 'rgb' | 'lom' | 'zch';
@@ -54,8 +56,6 @@ export interface FilamentColorMixer {
 /** One lane for every bristle track a stamp can have. */
 export const FILAMENT_LANES = 34;
 const LANE_SEED_STEP = 43.731;
-const FEED_WOBBLE = 1.35;
-const FEED_WOBBLE_RATE = 0.013;
 const LANE_WOBBLE = 0.055;
 const TWO_PI = 2 * Math.PI;
 /** Feed places below this are taken modulo the palette in 32-bit whole numbers. */
@@ -108,10 +108,9 @@ function create(): FilamentColorMixer {
   // One entry's colour when a dab takes it through the one-entry path.
   const entryRgb = new Float64Array(3);
   const entryLom = new Float64Array(3);
-  // A dab's scratch: each entry's feed wave and how its parts are taken (0:
+  // A dab's scratch: how each entry's parts are taken (0:
   // one entry at a time, 1: places of at least zero, 2: places that may lie
   // below zero), and each distinct track's base, wobble and shift.
-  let entryWave = new Float64Array(0);
   let entryNear = new Uint8Array(0);
   let trackBase = new Float64Array(0);
   let trackWobble = new Float64Array(0);
@@ -124,6 +123,8 @@ function create(): FilamentColorMixer {
   let laneVersion = 0;
   // The colour pairs a dab's parts blend, 6 values a row.
   let colourPairs = new Float64Array(0);
+  // Each entry's feed place at a dab's feed distance, kept by dab and distance.
+  const feedPlaces = new FilamentFeedPlaces();
 
   function deriveLanes(): void {
     for (let k = 0; k < FILAMENT_LANES; k++) {
@@ -385,10 +386,7 @@ function create(): FilamentColorMixer {
 
   /** Scratch of a dab's size: per entry, then per distinct track of an entry. */
   function dabScratch(entries: number, tracks: number): void {
-    if (entryWave.length < entries) {
-      entryWave = new Float64Array(entries);
-      entryNear = new Uint8Array(entries);
-    }
+    if (entryNear.length < entries) entryNear = new Uint8Array(entries);
     if (trackBase.length < tracks) {
       trackBase = new Float64Array(tracks);
       trackWobble = new Float64Array(tracks);
@@ -421,15 +419,15 @@ function create(): FilamentColorMixer {
       return;
     }
     const offset = partOffsets(dab);
+    feedPlaces.find(dab, feedDistance);
+    const feeds = feedPlaces.array;
+    const feedFrom = feedPlaces.from;
     const partStart = dab.partStart;
     const trackStart = dab.trackStart;
-    const phaseTravel = dab.phaseTravel;
-    const wetPhase = dab.wetPhase;
     const track = dab.track;
     const partTrack = dab.partTrack;
     const tracks = track.length;
     dabScratch(entries, tracks);
-    const wave = entryWave;
     const nearEntry = entryNear;
     const bases = trackBase;
     const wobbles = trackWobble;
@@ -453,17 +451,13 @@ function create(): FilamentColorMixer {
     // whole-number range, or where some part lies far from its track.
     const nearHigh = WHOLE_LIMIT - 1;
     const nearAll = offsetsNear ? 1 : 0;
-    // The sines each go in a loop of their own, which keeps little alive
-    // across the calls. First each entry's feed wobble.
-    const feedRate = FEED_WOBBLE_RATE * feedDistance;
-    for (let e = 0; e < entries; e++) wave[e] = Math.sin(feedRate + wetPhase[e]);
-    // Then what each distinct track of an entry gives at the entry's feed:
+    // What each distinct track of an entry gives at the entry's feed:
     // its base place, its wobble's phase and, where the base lies from -1 to
     // the whole-number range, how its parts' floors map to colours: every
     // part of the track lies within one whole number of its base. An entry
     // with a base below 1 is marked 2: its parts' places may lie below zero.
     for (let e = 0; e < entries; e++) {
-      const feed = feedDistance + phaseTravel[e] + FEED_WOBBLE * wave[e];
+      const feed = feeds[feedFrom + e];
       let near = nearAll;
       let low = 0;
       const last = trackStart[e + 1];
