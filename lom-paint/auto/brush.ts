@@ -3,7 +3,7 @@
 // painting of one planned stroke and the restore afterwards.
 import type { LomModel } from '../../lom-core/lom-core';
 import type { AutoColorAdapter } from './colour-adapter';
-import type { AutoPaintCandidate, AutoPass } from './planner/planner';
+import type { AutoPaintCandidate, AutoPass, FeedbackRegion } from './planner/planner';
 import type { AutoHostScope, AutoStampRecord } from './host';
 
 /** Compiled stamps the run keeps, by radius in pixels. */
@@ -173,13 +173,31 @@ export function paintCandidate(
     }
   };
   let data: Uint8ClampedArray | null = null;
+  let batch: FeedbackRegion | null = null;
   try {
     const surface = host.paintSurface;
-    if (surface) surface.withSegment(canvas, ctx, a, b, host.getFilamentStampCache().margin, draw);
-    else draw();
+    if (surface) {
+      surface.withSegment(canvas, ctx, a, b, host.getFilamentStampCache().margin, draw, (region) => {
+        if (opaque(region.data)) batch = { x: region.x0, y: region.y0, width: region.width, height: region.height, data: region.data };
+      });
+    } else {
+      draw();
+    }
   } finally {
     if (!ended) host.endFilamentStroke();
-    if (x1 > x && y1 > y) data = ctx.getImageData(x, y, x1 - x, y1 - y).data;
+    if (!batch && x1 > x && y1 > y) data = ctx.getImageData(x, y, x1 - x, y1 - y).data;
   }
-  if (data) pass.update({ x, y, width: x1 - x, height: y1 - y, data });
+  // The stroke's batch holds every pixel it painted, as written to the canvas,
+  // so the pass sees the same change as from a read of the patch around it.
+  if (batch) pass.update(batch);
+  else if (data) pass.update({ x, y, width: x1 - x, height: y1 - y, data });
+}
+
+/**
+ * Whether every pixel of RGBA bytes is opaque: only then do the bytes
+ * written to the canvas read back unchanged.
+ */
+function opaque(data: Uint8ClampedArray): boolean {
+  for (let i = 3; i < data.length; i += 4) if (data[i] !== 255) return false;
+  return true;
 }

@@ -48,7 +48,15 @@ export interface AutoHostScope {
   paintInitialContactAt(x: number, y: number): void;
   paintFilamentSegment(a: AutoPoint, b: AutoPoint): void;
   paintSurface: {
-    withSegment<T>(canvas: HTMLCanvasElement, ctx: CanvasRenderingContext2D, a: AutoPoint, b: AutoPoint, margin: number, draw: () => T): T;
+    withSegment<T>(
+      canvas: HTMLCanvasElement,
+      ctx: CanvasRenderingContext2D,
+      a: AutoPoint,
+      b: AutoPoint,
+      margin: number,
+      draw: () => T,
+      written?: (region: { x0: number; y0: number; width: number; height: number; data: Uint8ClampedArray }) => void,
+    ): T;
   } | null;
   getFilamentStampCache(): AutoStampRecord;
   filamentStampCache: AutoStampRecord | null;

@@ -167,6 +167,52 @@ describe('DavAdeviSurface', () => {
       expect(firstPixelDifference(canvas.pixels, reference(64, 48, dabs), 64)).toBeNull();
     });
 
+    describe('the written batch', () => {
+      /** The region `written` was called with, as the canvas holds it after the segment; null when it was not called. */
+      function writtenRegion(draw: (kit: ReturnType<typeof setup>) => void, a = { x: 10, y: 20 }, b = { x: 20, y: 20 }) {
+        const kit = setup();
+        const calls: { box: SurfaceBox; data: Uint8ClampedArray; onCanvas: Uint8ClampedArray }[] = [];
+        try {
+          kit.surface.withSegment(kit.canvas, kit.ctx, a, b, 3, () => draw(kit), (region) => {
+            // what the canvas holds in that box, read without the surface
+            const onCanvas = kit.ctx.getImageData(region.x0, region.y0, region.width, region.height).data;
+            calls.push({ box: box(region.x0, region.y0, region.width, region.height), data: region.data.slice(), onCanvas });
+          });
+        } catch {
+          // draw's failure; whether written was called is what counts
+        }
+        expect(calls.length).toBeLessThanOrEqual(1);
+        return calls[0] ?? null;
+      }
+
+      it('is the batch box with the bytes the canvas now holds', () => {
+        const region = writtenRegion(({ surface, canvas, ctx }) => {
+          for (const x of [10, 14, 20]) dab(surface, canvas, ctx, x, 20, 2);
+        });
+        expect(region?.box).toEqual(box(6, 16, 19, 9));
+        expect(region?.data).toEqual(region?.onCanvas);
+        expect(region?.data[4 * (4 * 19 + 4)]).toBe(10);
+      });
+
+      it.each([
+        ['no dab read the batch', () => undefined],
+        ['a dab gave the batch up', ({ surface, canvas, ctx }: ReturnType<typeof setup>) => {
+          dab(surface, canvas, ctx, 12, 20, 2);
+          dab(surface, canvas, ctx, 40, 20, 2);
+        }],
+        ['draw failed', ({ surface, canvas, ctx }: ReturnType<typeof setup>) => {
+          dab(surface, canvas, ctx, 12, 20, 2);
+          throw new Error('dab failed');
+        }],
+      ])('is not handed over when %s', (_name, draw) => {
+        expect(writtenRegion(draw)).toBeNull();
+      });
+
+      it('is not handed over for a segment that ran unbatched', () => {
+        expect(writtenRegion(({ surface, canvas, ctx }) => dab(surface, canvas, ctx, 2, 2, 1), { x: 0, y: 0 }, { x: 63, y: 47 })).toBeNull();
+      });
+    });
+
     it('paints a nested segment on the same canvas into the outer batch', () => {
       const { canvas, ctx, events, surface } = setup();
       const dabs = [

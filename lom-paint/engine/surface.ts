@@ -74,6 +74,12 @@ export interface SurfaceHooks {
 export type SurfaceOptions = SurfaceHooks;
 
 export interface Surface {
+  /**
+   * Runs `draw` with the segment's batch open. `written`, when given, is
+   * called once the batch has been written back whole, with its pixels as
+   * they now stand on the canvas; not when the segment ran unbatched, its
+   * batch was given up, nothing read it, or drawing failed.
+   */
   withSegment<T>(
     canvas: SurfaceCanvas,
     ctx: SurfaceContext,
@@ -81,6 +87,7 @@ export interface Surface {
     b: SurfacePoint,
     margin: number,
     draw: () => T,
+    written?: (region: LoadedSurfaceRegion) => void,
   ): T;
   read(
     canvas: SurfaceCanvas,
@@ -147,6 +154,7 @@ function create(options: SurfaceOptions = {}): Surface {
     b: SurfacePoint,
     margin: number,
     draw: () => T,
+    written?: (region: LoadedSurfaceRegion) => void,
   ): T {
     const open = batches.get(canvas);
     if (open) {
@@ -206,6 +214,7 @@ function create(options: SurfaceOptions = {}): Surface {
     } finally {
       unregister(batch);
     }
+    if (written && batch.imageData && !batch.disabled) written(batch as LoadedSurfaceRegion);
     return result;
   }
 
