@@ -5,6 +5,7 @@ import { filamentDabEntries } from '../../engine/filament-dab';
 import { drawFilamentSeed, shuffleFilamentPalette } from '../../engine/filament-mixer';
 import type { FilamentMixMode } from '../../engine/filament-mixer';
 import type { Point, Rgb, RgbLike } from '../core/types';
+import type { FilamentStampEntry } from './filament-stamp';
 import { page } from '../scope';
 
 export interface StrokeNames {
@@ -144,6 +145,29 @@ function mixerMode(lom: boolean): FilamentMixMode {
   return page.isZchMode() ? 'zch' : 'lom';
 }
 
+/** Where a stamp's entries lie and what they cover, in flat arrays in the entries' order. */
+interface StampPlaces {
+  readonly lx: Float64Array;
+  readonly ly: Float64Array;
+  readonly footprint: Float64Array;
+}
+
+const stampPlaces = new WeakMap<readonly FilamentStampEntry[], StampPlaces>();
+
+/** The places of a stamp's entries, packed at the first ask and kept while the entries live. */
+function placesOf(entries: readonly FilamentStampEntry[]): StampPlaces {
+  let places = stampPlaces.get(entries);
+  if (places === undefined) {
+    places = {
+      lx: Float64Array.from(entries, (entry) => entry.lx),
+      ly: Float64Array.from(entries, (entry) => entry.ly),
+      footprint: Float64Array.from(entries, (entry) => entry.footprint),
+    };
+    stampPlaces.set(entries, places);
+  }
+  return places;
+}
+
 /** Below this share of its box on the canvas, a dab mixes its landed entries one at a time. */
 const CLIPPED_DAB_SHARE = 0.6;
 /** The mixed colours of a filament dab's entries, 3 a entry, grown to the largest stamp painted. */
@@ -210,13 +234,16 @@ function paintFilamentStamp(
   const lastBrush = page.paintLastBrushBuffer;
   const pigment = page.activePaintTarget?.pigmentLayer ?? null;
   const width = canvas.width;
+  const { lx, ly, footprint } = placesOf(entries);
+  const left = region.x0;
+  const top = region.y0;
+  const span = region.width;
   for (let e = 0; e < entries.length; e++) {
-    const entry = entries[e];
-    const gx = Math.round(cx + entry.lx * ux + entry.ly * vx);
-    const gy = Math.round(cy + entry.lx * uy + entry.ly * vy);
+    const gx = Math.round(cx + lx[e] * ux + ly[e] * vx);
+    const gy = Math.round(cy + lx[e] * uy + ly[e] * vy);
     if (gx < x0 || gx > x1 || gy < y0 || gy > y1) continue;
     if (byEntry) {
-      mixer.sampleEntry(entry, feedDistance, rgb, lomOut);
+      mixer.sampleEntry(entries[e], feedDistance, rgb, lomOut);
     } else if (!solid) {
       const at = 3 * e;
       rgb[0] = mixedRgb[at];
@@ -229,8 +256,8 @@ function paintFilamentStamp(
       }
     }
     if (!contact || !lastBrush) continue;
-    const offset = 4 * ((gy - region.y0) * region.width + (gx - region.x0));
-    raster.applyNormal(data, offset, gy * width + gx, contact, lastBrush, entry.footprint, rgb, paintLom, pigment);
+    const offset = 4 * ((gy - top) * span + (gx - left));
+    raster.applyNormal(data, offset, gy * width + gx, contact, lastBrush, footprint[e], rgb, paintLom, pigment);
   }
   page.paintSurface.commit(region);
 }
