@@ -4,7 +4,8 @@
 // dab: round dabs at fractional centres (every footprint differs) and the
 // filament stamp (the same footprints at every dab). LOM mixing runs twice:
 // with the paint converted by the law, and with its coordinates handed over
-// as the filament brush hands them.
+// as the filament brush hands them. The law takes the pixels a whole pass at
+// a time, as the page's brushes hand it a dab's.
 import { Lom } from '../lom-core/lom-core';
 import { LomModels } from '../lom-core/lom-model';
 import { DavAdeviRaster } from '../lom-paint/engine/deposition';
@@ -86,17 +87,15 @@ function lawPass({ pixelIndex, footprint }: Dabs, mode: LawMode) {
   const last = new Float32Array(3 * WIDTH * HEIGHT);
   const pigment = { coverage: new Float32Array(WIDTH * HEIGHT), rgb: new Float32Array(3 * WIDTH * HEIGHT) };
   const touched = pixelIndex.length;
-  const coordinates = PAINTS.map((paint) => (mode === 'lom-given' ? Lom.rgbToLom(paint, model) : null));
+  const offsets = pixelIndex.map((i) => 4 * i);
+  const colourAt = new Int32Array(touched);
+  const paints = PAINTS.map((paint) => Float64Array.from(paint));
+  const coordinates = PAINTS.map((paint) => (mode === 'lom-given' ? Float64Array.from(Lom.rgbToLom(paint, model)) : null));
   let pass = 0;
   return () => {
     const which = pass++ % PAINTS.length;
-    const paint = PAINTS[which];
-    const paintLom = coordinates[which];
     raster.configure(model, mode === 'rgb' ? 'rgb' : 'lom', PRESSURE);
-    for (let n = 0; n < touched; n++) {
-      const i = pixelIndex[n];
-      raster.applyNormal(data, 4 * i, i, contact, last, footprint[n], paint, paintLom, pigment);
-    }
+    raster.applyDab(data, touched, offsets, pixelIndex, footprint, colourAt, paints[which], coordinates[which], contact, last, pigment);
   };
 }
 

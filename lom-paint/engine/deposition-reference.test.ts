@@ -34,7 +34,7 @@ const CANVAS_SLOT_SHIFT = 32 - Math.log2(CANVAS_SLOTS);
 /** Slots of the table of shaped footprints (a power of two). */
 const SHAPE_SLOTS = 4096;
 
-function referenceRaster(options?: DepositionOptions): PaintRaster {
+function referenceRaster(options?: DepositionOptions): Pick<PaintRaster, 'configure' | 'applyNormal'> {
   const changeThreshold = option(options, 'changeThreshold');
   const resetFactor = option(options, 'resetFactor');
   const depositScale = option(options, 'depositScale');
@@ -327,15 +327,25 @@ const FOOTPRINTS = [1, 1, 0.5, 0.25, 0.8125, 0.03, 1e-300, 0, -0.5, NaN, 1.25];
 const PRESSURES = [0, 1, 0.5, 0.75, 0.05, 1.7, -0.3, NaN];
 
 /**
- * Runs the same seeded dabs through both laws and lists every place where
- * they part: a returned amount, or a byte of the canvas or paint memory.
+ * Runs the same seeded dabs through both laws, the law's pixel by pixel and
+ * whole dabs at a time, and lists every place where they part: a returned
+ * amount, or a byte of the canvas or paint memory.
  */
 function compare(scene: Scene, seed: number): string[] {
   const random = seededRandom(seed);
   const start = memory(random);
   const mine = copy(start);
   const theirs = copy(start);
+  const dabbed = copy(start);
   const fast = DavAdeviRaster.create(scene.options);
+  const whole = DavAdeviRaster.create(scene.options);
+  const PER_DAB = 24;
+  const offsets = new Int32Array(PER_DAB);
+  const pixels = new Int32Array(PER_DAB);
+  const footprints = new Float64Array(PER_DAB);
+  const colourAt = new Int32Array(PER_DAB);
+  const dabRgb = new Float64Array(3 * PER_DAB);
+  const dabLom = new Float64Array(3 * PER_DAB);
   const slow = referenceRaster(scene.options);
   const palette = Array.from({ length: 5 }, () => [random(), random(), random()]);
   const paint = new Float64Array(3);
@@ -346,9 +356,10 @@ function compare(scene: Scene, seed: number): string[] {
     const pressure = PRESSURES[dab % PRESSURES.length] ?? random();
     fast.configure(model, scene.mode, pressure);
     slow.configure(model, scene.mode, pressure);
+    whole.configure(model, scene.mode, pressure);
     const base = palette[Math.floor(random() * palette.length)];
     const centre = Math.floor(random() * PIXELS);
-    for (let n = 0; n < 24; n++) {
+    for (let n = 0; n < PER_DAB; n++) {
       // The same paint for most pixels of a dab, a nearby one for some.
       const jitter = random() < 0.3 ? 0.02 * (random() - 0.5) : 0;
       paint[0] = base[0] + jitter;
@@ -364,15 +375,27 @@ function compare(scene: Scene, seed: number): string[] {
       const a = fast.applyNormal(mine.data, 4 * i, i, mine.contact, mine.last, footprint, paint, paintLom, layerMine);
       const b = slow.applyNormal(theirs.data, 4 * i, i, theirs.contact, theirs.last, footprint, paint, paintLom, layerTheirs);
       if (!Object.is(a, b)) parted.push(`dab ${dab} pixel ${i}: amount ${a} against ${b}`);
+      // Pixels come back within a dab; each paint sits at its own place of the lists.
+      offsets[n] = 4 * i;
+      pixels[n] = i;
+      footprints[n] = footprint;
+      colourAt[n] = 3 * ((n * 5) % PER_DAB);
+      dabRgb.set(paint, colourAt[n]);
+      if (given) dabLom.set(lom, colourAt[n]);
     }
+    const pigmentWhole = scene.pigment ? dabbed.pigment : null;
+    whole.applyDab(dabbed.data, PER_DAB, offsets, pixels, footprints, colourAt, dabRgb, scene.givenLom ? dabLom : null, dabbed.contact, dabbed.last, pigmentWhole);
   }
-  const views: [string, ArrayBufferView, ArrayBufferView][] = [
-    ['canvas', mine.data, theirs.data],
-    ['contact', mine.contact, theirs.contact],
-    ['last paint', mine.last, theirs.last],
-    ['pigment coverage', mine.pigment.coverage, theirs.pigment.coverage],
-    ['pigment colour', mine.pigment.rgb, theirs.pigment.rgb],
-  ];
+  const views: [string, ArrayBufferView, ArrayBufferView][] = [];
+  for (const [way, state] of [['pixel by pixel', mine], ['a dab at a time', dabbed]] as const) {
+    views.push(
+      [`${way}: canvas`, state.data, theirs.data],
+      [`${way}: contact`, state.contact, theirs.contact],
+      [`${way}: last paint`, state.last, theirs.last],
+      [`${way}: pigment coverage`, state.pigment.coverage, theirs.pigment.coverage],
+      [`${way}: pigment colour`, state.pigment.rgb, theirs.pigment.rgb],
+    );
+  }
   for (const [name, x, y] of views) {
     const bx = bytesOf(x);
     const by = bytesOf(y);

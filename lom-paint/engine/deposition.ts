@@ -5,7 +5,9 @@
 // Beside the visible pixel the law records the deposited pigment (coverage and
 // colour) apart from the paper underneath.
 //
-// `applyNormal` runs for every touched pixel of every dab: it allocates
+// `applyDab` runs the law over the pixels a dab touches, in their order, in
+// one call: the brushes hand it a whole dab, which spares a call and its
+// arguments a pixel; `applyNormal` is the same for one pixel. It allocates
 // nothing, keeps the model's fields in scalars copied at `configure`, and
 // writes both mixes in LOM space (the canvas colour's and the pigment's) and
 // their clamps out in its own body: the engine stops inlining calls into a
@@ -85,6 +87,25 @@ export interface PaintRaster {
     paintLom?: ColourIn | null,
     pigmentLayer?: PigmentBuffers | null,
   ): number | undefined;
+  /**
+   * Deposits a dab, pixel after pixel in order, as `applyNormal` would one at
+   * a time: pixel i at byte `offsets[i]` of `data` and memory `pixels[i]`,
+   * with `footprints[i]` and the paint at `colourAt[i]` .. + 2 of
+   * `paintRgb` (and of `paintLom`, the LOM coordinates of exactly those).
+   */
+  applyDab(
+    data: Uint8ClampedArray,
+    count: number,
+    offsets: Int32Array,
+    pixels: Int32Array,
+    footprints: Float64Array,
+    colourAt: Int32Array,
+    paintRgb: Float64Array,
+    paintLom: Float64Array | null,
+    contactBuffer: Float32Array,
+    lastBrushBuffer: Float32Array,
+    pigmentLayer: PigmentBuffers | null,
+  ): void;
 }
 
 /** An option as a finite number, else its default. */
@@ -171,6 +192,15 @@ function create(options?: DepositionOptions): PaintRaster {
   // writing them allocates nothing.
   const canvasLom = new Float64Array(3);
   const pigmentLom = new Float64Array(3);
+  // One pixel handed to `applyNormal`, as a dab of one, and the amount the
+  // latest pixel took.
+  const oneOffset = new Int32Array(1);
+  const onePixel = new Int32Array(1);
+  const oneFootprint = new Float64Array(1);
+  const oneAt = new Int32Array(1);
+  const oneRgb = new Float64Array(3);
+  const oneLom = new Float64Array(3);
+  let lastAmount = 0;
 
   /** RGB to LOM with the copied model fields, into `into` (Lom.rgbToLom written out on purpose: no checks, no triple). */
   function toLom(r: number, g: number, b: number, into: Float64Array): void {
@@ -223,139 +253,163 @@ function create(options?: DepositionOptions): PaintRaster {
     pigmentLayer?: PigmentBuffers | null,
   ): number | undefined {
     if (!(footprint > 0)) return undefined;
-    let s = fullShape;
-    if (footprint < 1) {
-      // A footprint in (0, 1) times 2^31 truncates to a whole number that stands for it well.
-      const slot = Math.imul((footprint * 2147483648) | 0, 0x9e3779b1) >>> SHAPE_SLOT_SHIFT;
-      if (shapes[2 * slot] === footprint) {
-        s = shapes[2 * slot + 1];
-      } else {
-        s = clamp01(footprintLift * footprint + (1 - footprintLift) * Math.pow(footprint, footprintPower));
-        shapes[2 * slot] = footprint;
-        shapes[2 * slot + 1] = s;
-      }
+    oneOffset[0] = offset;
+    onePixel[0] = pixelIndex;
+    oneFootprint[0] = footprint;
+    oneRgb[0] = paintRgb[0];
+    oneRgb[1] = paintRgb[1];
+    oneRgb[2] = paintRgb[2];
+    if (paintLom) {
+      oneLom[0] = paintLom[0];
+      oneLom[1] = paintLom[1];
+      oneLom[2] = paintLom[2];
     }
-    const bR = data[offset];
-    const bG = data[offset + 1];
-    const bB = data[offset + 2];
-    const cR = bR / 255;
-    const cG = bG / 255;
-    const cB = bB / 255;
-    const pR = paintRgb[0];
-    const pG = paintRgb[1];
-    const pB = paintRgb[2];
-
-    // A change of paint reduces the contact built up by the previous one.
-    let k = contactBuffer[pixelIndex];
-    const last = 3 * pixelIndex;
-    const dlR = pR - lastBrushBuffer[last];
-    const dlG = pG - lastBrushBuffer[last + 1];
-    const dlB = pB - lastBrushBuffer[last + 2];
-    if (Math.sqrt(dlR * dlR + dlG * dlG + dlB * dlB) > changeThreshold) k *= resetFactor;
-    lastBrushBuffer[last] = pR;
-    lastBrushBuffer[last + 1] = pG;
-    lastBrushBuffer[last + 2] = pB;
-
-    // Paint on a canvas already of its colour builds contact more slowly.
-    const dcR = cR - pR;
-    const dcG = cG - pG;
-    const dcB = cB - pB;
-    const distance = Math.sqrt(dcR * dcR + dcG * dcG + dcB * dcB);
-    const similarity = Math.max(0, 1 - distance / closenessRadius);
-    const gate = 1 - closenessSuppression * similarity;
-    k = Math.min(1, k + gate * s * buildup);
-    contactBuffer[pixelIndex] = k;
-
-    // Full contact needs no power: 1 to any power is exactly 1.
-    const takeover = k >= 1 ? 1 : Math.pow(k < 0 ? 0 : k, takeoverPower);
-    const effective = Math.min(1, baseT + (1 - baseT) * takeover * takeoverScale);
-    const amount = effective * s + baseT * (1 - s);
-    const t = amount < 0 ? 0 : amount > 1 ? 1 : amount;
-
-    if (lomSpace) {
-      // The paint's coordinates: given, or converted once for a run of pixels of one colour.
-      let qz: number, qu: number, qv: number;
-      if (paintLom) {
-        qz = paintLom[0];
-        qu = paintLom[1];
-        qv = paintLom[2];
-      } else {
-        if (!brushCached || pR !== brushR || pG !== brushG || pB !== brushB) {
-          toLom(pR, pG, pB, brushLom);
-          brushR = pR;
-          brushG = pG;
-          brushB = pB;
-          brushCached = true;
-        }
-        qz = brushLom[0];
-        qu = brushLom[1];
-        qv = brushLom[2];
-      }
-      const key = (bR << 16) | (bG << 8) | bB;
-      const slot = Math.imul(key, 0x9e3779b1) >>> CANVAS_SLOT_SHIFT;
-      const at = 3 * slot;
-      if (canvasKeys[slot] !== key) {
-        toLom(cR, cG, cB, canvasLom);
-        canvasKeys[slot] = key;
-        canvasValues[at] = canvasLom[0];
-        canvasValues[at + 1] = canvasLom[1];
-        canvasValues[at + 2] = canvasLom[2];
-      }
-      // The canvas colour moved t of the way to the paint in LOM, back to RGB, clamped, as bytes.
-      const fz = canvasValues[at];
-      const fu = canvasValues[at + 1];
-      const fv = canvasValues[at + 2];
-      const z = fz + t * (qz - fz);
-      const u = fu + t * (qu - fu);
-      const v = fv + t * (qv - fv);
-      const angle = -tau * (z - zRed);
-      const cos = Math.cos(angle);
-      const sin = Math.sin(angle);
-      const beta = u * cos - v * sin;
-      const gamma = u * sin + v * cos;
-      const r = z + beta * p2r + gamma * p3r;
-      const g = z + beta * p2g + gamma * p3g;
-      const b = z + beta * p2b + gamma * p3b;
-      data[offset] = Math.round(255 * (r < 0 ? 0 : r > 1 ? 1 : r));
-      data[offset + 1] = Math.round(255 * (g < 0 ? 0 : g > 1 ? 1 : g));
-      data[offset + 2] = Math.round(255 * (b < 0 ? 0 : b > 1 ? 1 : b));
-      data[offset + 3] = 255;
-      if (!pigmentLayer || !(t > 0)) return t;
-      const pixel = 3 * pixelIndex;
-      const colour = pigmentLayer.rgb;
-      const pt = addCoverage(pigmentLayer.coverage, pixelIndex, t);
-      if (pt >= 1 || holdsPaint(colour, pixel, pR, pG, pB)) {
-        colour[pixel] = pR;
-        colour[pixel + 1] = pG;
-        colour[pixel + 2] = pB;
-        return t;
-      }
-      // The pigment's colour moved pt of the way to the paint in LOM, back to RGB, clamped.
-      toLom(colour[pixel], colour[pixel + 1], colour[pixel + 2], pigmentLom);
-      const sz = pigmentLom[0];
-      const mz = sz + pt * (qz - sz);
-      const mu = pigmentLom[1] + pt * (qu - pigmentLom[1]);
-      const mv = pigmentLom[2] + pt * (qv - pigmentLom[2]);
-      const mAngle = -tau * (mz - zRed);
-      const mCos = Math.cos(mAngle);
-      const mSin = Math.sin(mAngle);
-      const mBeta = mu * mCos - mv * mSin;
-      const mGamma = mu * mSin + mv * mCos;
-      const mr = mz + mBeta * p2r + mGamma * p3r;
-      const mg = mz + mBeta * p2g + mGamma * p3g;
-      const mb = mz + mBeta * p2b + mGamma * p3b;
-      colour[pixel] = mr < 0 ? 0 : mr > 1 ? 1 : mr;
-      colour[pixel + 1] = mg < 0 ? 0 : mg > 1 ? 1 : mg;
-      colour[pixel + 2] = mb < 0 ? 0 : mb > 1 ? 1 : mb;
-      return t;
-    }
-    data[offset] = toByte(cR + t * (pR - cR));
-    data[offset + 1] = toByte(cG + t * (pG - cG));
-    data[offset + 2] = toByte(cB + t * (pB - cB));
-    data[offset + 3] = 255;
-    if (pigmentLayer && t > 0) depositPigmentRgb(pigmentLayer, pixelIndex, t, pR, pG, pB);
-    return t;
+    applyDab(data, 1, oneOffset, onePixel, oneFootprint, oneAt, oneRgb, paintLom ? oneLom : null, contactBuffer, lastBrushBuffer, pigmentLayer ?? null);
+    return lastAmount;
   }
+
+  // Typed by the interface, which names what each list holds.
+  const applyDab: PaintRaster['applyDab'] = (data, count, offsets, pixels, footprints, colourAt, paintRgb, paintLom, contactBuffer, lastBrushBuffer, pigmentLayer) => {
+    for (let i = 0; i < count; i++) {
+      const footprint = footprints[i];
+      if (!(footprint > 0)) continue;
+      const offset = offsets[i];
+      const pixelIndex = pixels[i];
+      const at = colourAt[i];
+      let s = fullShape;
+      if (footprint < 1) {
+        // A footprint in (0, 1) times 2^31 truncates to a whole number that stands for it well.
+        const slot = Math.imul((footprint * 2147483648) | 0, 0x9e3779b1) >>> SHAPE_SLOT_SHIFT;
+        if (shapes[2 * slot] === footprint) {
+          s = shapes[2 * slot + 1];
+        } else {
+          s = clamp01(footprintLift * footprint + (1 - footprintLift) * Math.pow(footprint, footprintPower));
+          shapes[2 * slot] = footprint;
+          shapes[2 * slot + 1] = s;
+        }
+      }
+      const bR = data[offset];
+      const bG = data[offset + 1];
+      const bB = data[offset + 2];
+      const cR = bR / 255;
+      const cG = bG / 255;
+      const cB = bB / 255;
+      const pR = paintRgb[at];
+      const pG = paintRgb[at + 1];
+      const pB = paintRgb[at + 2];
+
+      // A change of paint reduces the contact built up by the previous one.
+      let k = contactBuffer[pixelIndex];
+      const last = 3 * pixelIndex;
+      const dlR = pR - lastBrushBuffer[last];
+      const dlG = pG - lastBrushBuffer[last + 1];
+      const dlB = pB - lastBrushBuffer[last + 2];
+      if (Math.sqrt(dlR * dlR + dlG * dlG + dlB * dlB) > changeThreshold) k *= resetFactor;
+      lastBrushBuffer[last] = pR;
+      lastBrushBuffer[last + 1] = pG;
+      lastBrushBuffer[last + 2] = pB;
+
+      // Paint on a canvas already of its colour builds contact more slowly.
+      const dcR = cR - pR;
+      const dcG = cG - pG;
+      const dcB = cB - pB;
+      const distance = Math.sqrt(dcR * dcR + dcG * dcG + dcB * dcB);
+      const similarity = Math.max(0, 1 - distance / closenessRadius);
+      const gate = 1 - closenessSuppression * similarity;
+      k = Math.min(1, k + gate * s * buildup);
+      contactBuffer[pixelIndex] = k;
+
+      // Full contact needs no power: 1 to any power is exactly 1.
+      const takeover = k >= 1 ? 1 : Math.pow(k < 0 ? 0 : k, takeoverPower);
+      const effective = Math.min(1, baseT + (1 - baseT) * takeover * takeoverScale);
+      const amount = effective * s + baseT * (1 - s);
+      const t = amount < 0 ? 0 : amount > 1 ? 1 : amount;
+      lastAmount = t;
+
+      if (lomSpace) {
+        // The paint's coordinates: given, or converted once for a run of pixels of one colour.
+        let qz: number, qu: number, qv: number;
+        if (paintLom) {
+          qz = paintLom[at];
+          qu = paintLom[at + 1];
+          qv = paintLom[at + 2];
+        } else {
+          if (!brushCached || pR !== brushR || pG !== brushG || pB !== brushB) {
+            toLom(pR, pG, pB, brushLom);
+            brushR = pR;
+            brushG = pG;
+            brushB = pB;
+            brushCached = true;
+          }
+          qz = brushLom[0];
+          qu = brushLom[1];
+          qv = brushLom[2];
+        }
+        const key = (bR << 16) | (bG << 8) | bB;
+        const slot = Math.imul(key, 0x9e3779b1) >>> CANVAS_SLOT_SHIFT;
+        const slotAt = 3 * slot;
+        if (canvasKeys[slot] !== key) {
+          toLom(cR, cG, cB, canvasLom);
+          canvasKeys[slot] = key;
+          canvasValues[slotAt] = canvasLom[0];
+          canvasValues[slotAt + 1] = canvasLom[1];
+          canvasValues[slotAt + 2] = canvasLom[2];
+        }
+        // The canvas colour moved t of the way to the paint in LOM, back to RGB, clamped, as bytes.
+        const fz = canvasValues[slotAt];
+        const fu = canvasValues[slotAt + 1];
+        const fv = canvasValues[slotAt + 2];
+        const z = fz + t * (qz - fz);
+        const u = fu + t * (qu - fu);
+        const v = fv + t * (qv - fv);
+        const angle = -tau * (z - zRed);
+        const cos = Math.cos(angle);
+        const sin = Math.sin(angle);
+        const beta = u * cos - v * sin;
+        const gamma = u * sin + v * cos;
+        const r = z + beta * p2r + gamma * p3r;
+        const g = z + beta * p2g + gamma * p3g;
+        const b = z + beta * p2b + gamma * p3b;
+        data[offset] = Math.round(255 * (r < 0 ? 0 : r > 1 ? 1 : r));
+        data[offset + 1] = Math.round(255 * (g < 0 ? 0 : g > 1 ? 1 : g));
+        data[offset + 2] = Math.round(255 * (b < 0 ? 0 : b > 1 ? 1 : b));
+        data[offset + 3] = 255;
+        if (!pigmentLayer || !(t > 0)) continue;
+        const pixel = 3 * pixelIndex;
+        const colour = pigmentLayer.rgb;
+        const pt = addCoverage(pigmentLayer.coverage, pixelIndex, t);
+        if (pt >= 1 || holdsPaint(colour, pixel, pR, pG, pB)) {
+          colour[pixel] = pR;
+          colour[pixel + 1] = pG;
+          colour[pixel + 2] = pB;
+          continue;
+        }
+        // The pigment's colour moved pt of the way to the paint in LOM, back to RGB, clamped.
+        toLom(colour[pixel], colour[pixel + 1], colour[pixel + 2], pigmentLom);
+        const sz = pigmentLom[0];
+        const mz = sz + pt * (qz - sz);
+        const mu = pigmentLom[1] + pt * (qu - pigmentLom[1]);
+        const mv = pigmentLom[2] + pt * (qv - pigmentLom[2]);
+        const mAngle = -tau * (mz - zRed);
+        const mCos = Math.cos(mAngle);
+        const mSin = Math.sin(mAngle);
+        const mBeta = mu * mCos - mv * mSin;
+        const mGamma = mu * mSin + mv * mCos;
+        const mr = mz + mBeta * p2r + mGamma * p3r;
+        const mg = mz + mBeta * p2g + mGamma * p3g;
+        const mb = mz + mBeta * p2b + mGamma * p3b;
+        colour[pixel] = mr < 0 ? 0 : mr > 1 ? 1 : mr;
+        colour[pixel + 1] = mg < 0 ? 0 : mg > 1 ? 1 : mg;
+        colour[pixel + 2] = mb < 0 ? 0 : mb > 1 ? 1 : mb;
+        continue;
+      }
+      data[offset] = toByte(cR + t * (pR - cR));
+      data[offset + 1] = toByte(cG + t * (pG - cG));
+      data[offset + 2] = toByte(cB + t * (pB - cB));
+      data[offset + 3] = 255;
+      if (pigmentLayer && t > 0) depositPigmentRgb(pigmentLayer, pixelIndex, t, pR, pG, pB);
+    }
+  };
 
   /** Adds an amount t of paint P to the pigment of pixel i, mixing in RGB. */
   function depositPigmentRgb(layer: PigmentBuffers, i: number, t: number, pR: number, pG: number, pB: number): void {
@@ -376,7 +430,7 @@ function create(options?: DepositionOptions): PaintRaster {
     colour[at + 2] = sB + pt * (pB - sB);
   }
 
-  return Object.freeze({ configure, applyNormal });
+  return Object.freeze({ configure, applyNormal, applyDab });
 }
 
 export const DavAdeviRaster = publish('DavAdeviRaster', { create });
