@@ -5,6 +5,8 @@
 // cleared canvas with a seeded random source (the stroke's seed and palette
 // order), in each mixing mode, with one to six colours and at hairline,
 // middle and large sizes, along a bent path that runs off the canvas's edge.
+// Round strokes along the same path keep the bytes and memory they had when
+// the law ran once a pixel rather than once a dab.
 import { beforeAll, describe, expect, it } from 'vitest';
 import { seededRandom } from '../../auto/geometry';
 import { fireCanvasPointer } from '../../test-support/canvas-pointer';
@@ -33,6 +35,19 @@ async function sha256(view: ArrayBufferView): Promise<string> {
   const bytes = new Uint8Array(view.buffer, view.byteOffset, view.byteLength).slice();
   const digest = await crypto.subtle.digest('SHA-256', bytes);
   return Array.from(new Uint8Array(digest), (b) => b.toString(16).padStart(2, '0')).join('').slice(0, 24);
+}
+
+/** Digests of the canvas bytes and of the main target's paint memory. */
+async function digests(pixels: Uint8ClampedArray): Promise<Record<string, string>> {
+  const target = page.mainPaintTarget!;
+  const pigment = target.pigmentLayer!;
+  return {
+    canvas: await sha256(pixels),
+    contact: await sha256(target.contactBuffer!),
+    lastBrush: await sha256(target.lastBrushBuffer!),
+    coverage: await sha256(pigment.coverage),
+    pigment: await sha256(pigment.rgb),
+  };
 }
 
 function setMode(mode: 'rgb' | 'lom' | 'zch'): void {
@@ -85,17 +100,61 @@ describe('a filament stroke on the page', () => {
     let painted = 0;
     for (let i = 0; i < pixels.length; i += 4) if (pixels[i] !== paper[i] || pixels[i + 1] !== paper[i + 1] || pixels[i + 2] !== paper[i + 2]) painted++;
     expect(painted).toBeGreaterThan(2000);
-    const pigment = page.mainPaintTarget!.pigmentLayer!;
-    const got = {
-      canvas: await sha256(pixels),
-      contact: await sha256(page.mainPaintTarget!.contactBuffer!),
-      lastBrush: await sha256(page.mainPaintTarget!.lastBrushBuffer!),
-      coverage: await sha256(pigment.coverage),
-      pigment: await sha256(pigment.rgb),
-    };
-    expect(got).toEqual(RECORDED[`${mode} ${colours} ${size}`]);
+    expect(await digests(pixels)).toEqual(RECORDED[`${mode} ${colours} ${size}`]);
   });
 });
+
+describe('a round stroke on the page', () => {
+  it.each([
+    ['lom', '5'],
+    ['rgb', '1'],
+    ['lom', '2.2'],
+  ] as const)('in %s at size %s paints the recorded bytes and memory', async (mode, size) => {
+    page.selectBrushMode('round');
+    setMode(mode);
+    page.brushRgb = [0.2, 0.45, 0.8];
+    page.sizeSlider!.value = size;
+    page.clearMainCanvas();
+    await nextTurn();
+    try {
+      const canvas = page.mainPaintCanvas!;
+      const context = canvas.getContext('2d')!;
+      const paper = context.getImageData(0, 0, canvas.width, canvas.height).data;
+      stroke();
+      const pixels = context.getImageData(0, 0, canvas.width, canvas.height).data;
+      let painted = 0;
+      for (let i = 0; i < pixels.length; i += 4) if (pixels[i] !== paper[i] || pixels[i + 1] !== paper[i + 1] || pixels[i + 2] !== paper[i + 2]) painted++;
+      expect(painted).toBeGreaterThan(2000);
+      expect(await digests(pixels)).toEqual(ROUND_RECORDED[`${mode} ${size}`]);
+    } finally {
+      page.selectBrushMode('filament');
+    }
+  });
+});
+
+const ROUND_RECORDED: Record<string, Record<string, string>> = {
+  'lom 5': {
+    canvas: 'cef7ef59c40339df81f0306a',
+    contact: 'c726fc3965e0cfca1d173f92',
+    lastBrush: 'a40d530bc7e4e6a0bc6bb115',
+    coverage: 'ae46752613e5a17ff262a7d3',
+    pigment: 'a40d530bc7e4e6a0bc6bb115',
+  },
+  'rgb 1': {
+    canvas: '82d866777ddf61f6a673911a',
+    contact: '89d26d0bd9702038e5cff15e',
+    lastBrush: '4a62a1c56f2532767ca2b356',
+    coverage: 'dc634204c2de733b94a27432',
+    pigment: '4a62a1c56f2532767ca2b356',
+  },
+  'lom 2.2': {
+    canvas: '9c64b79fa0d3d80c42d6fae1',
+    contact: '3f4fd5aa9be57aab28264466',
+    lastBrush: 'd91201e04e7d1658354b1cf4',
+    coverage: '4f06c8d02201ec8ebec01cad',
+    pigment: 'd91201e04e7d1658354b1cf4',
+  },
+};
 
 const RECORDED: Record<string, Record<string, string>> = {
   'lom 0 5': {

@@ -119,19 +119,34 @@ function paintRoundAt(x: number, y: number, paintRgb: RgbLike = page.brushRgb, s
   const y1 = Math.min(canvas.height - 1, Math.ceil(y + r));
   const region = page.paintSurface.read(canvas, ctx, x0, y0, x1, y1);
   if (!region) return;
-  const apply = page.applyStackToPixel;
-  const data = region.data;
-  const r2 = r * r;
-  for (let gy = y0; gy <= y1; gy += 1) {
-    const dy = gy - y;
-    const row = (gy - region.y0) * region.width - region.x0;
-    for (let gx = x0; gx <= x1; gx += 1) {
-      const dx = gx - x;
-      const d2 = dx * dx + dy * dy;
-      if (d2 > r2) continue;
-      const f = Math.max(0, 1 - d2 / r2);
-      apply(data, 4 * (row + gx), gx, gy, f * f, paintRgb);
+  const contact = page.paintContactBuffer;
+  const lastBrush = page.paintLastBrushBuffer;
+  if (contact && lastBrush) {
+    // The pixels the dab covers, row by row, then the law over all of them.
+    landScratch((x1 - x0 + 1) * (y1 - y0 + 1));
+    const r2 = r * r;
+    const width = canvas.width;
+    let count = 0;
+    for (let gy = y0; gy <= y1; gy += 1) {
+      const dy = gy - y;
+      const row = (gy - region.y0) * region.width - region.x0;
+      for (let gx = x0; gx <= x1; gx += 1) {
+        const dx = gx - x;
+        const d2 = dx * dx + dy * dy;
+        if (d2 > r2) continue;
+        const f = Math.max(0, 1 - d2 / r2);
+        landOffset[count] = 4 * (row + gx);
+        landPixel[count] = gy * width + gx;
+        landFootprint[count] = f * f;
+        landColour[count] = 0;
+        count++;
+      }
     }
+    roundPaint[0] = paintRgb[0];
+    roundPaint[1] = paintRgb[1];
+    roundPaint[2] = paintRgb[2];
+    const pigment = page.activePaintTarget?.pigmentLayer ?? null;
+    page.paintRaster.applyDab(region.data, count, landOffset, landPixel, landFootprint, landColour, roundPaint, null, contact, lastBrush, pigment);
   }
   page.paintSurface.commit(region);
 }
@@ -173,6 +188,33 @@ const CLIPPED_DAB_SHARE = 0.6;
 /** The mixed colours of a filament dab's entries, 3 a entry, grown to the largest stamp painted. */
 let dabRgb = new Float64Array(0);
 let dabLom = new Float64Array(0);
+/** The entries of a dab that land, in their order: byte offset, pixel, footprint and where their paint is. */
+let landOffset = new Int32Array(0);
+let landPixel = new Int32Array(0);
+let landFootprint = new Float64Array(0);
+let landColour = new Int32Array(0);
+
+/** The one paint of a round dab. */
+const roundPaint = new Float64Array(3);
+
+/** Room for this many landing pixels of a dab. */
+function landScratch(pixels: number): void {
+  if (landOffset.length < pixels) {
+    landOffset = new Int32Array(pixels);
+    landPixel = new Int32Array(pixels);
+    landFootprint = new Float64Array(pixels);
+    landColour = new Int32Array(pixels);
+  }
+}
+
+/** Scratch for a filament dab of this many entries. */
+function dabScratch(entries: number): void {
+  if (dabRgb.length < 3 * Math.max(1, entries)) {
+    dabRgb = new Float64Array(3 * Math.max(1, entries));
+    dabLom = new Float64Array(3 * Math.max(1, entries));
+  }
+  landScratch(entries);
+}
 
 function paintFilamentStamp(
   cx: number,
@@ -213,21 +255,22 @@ function paintFilamentStamp(
   // land are mixed, one at a time, to the same colours.
   const boxArea = (Math.ceil(cx + m) - Math.floor(cx - m) + 1) * (Math.ceil(cy + m) - Math.floor(cy - m) + 1);
   const byEntry = !solid && (x1 - x0 + 1) * (y1 - y0 + 1) < CLIPPED_DAB_SHARE * boxArea;
-  if (solid) {
-    mixer.sampleEntry(null, feedDistance, rgb, lomOut);
-  } else if (!byEntry) {
-    // Every entry's colour in one call, read below by the entry's index; an
-    // entry that falls off the canvas costs its mix and changes nothing.
-    if (dabRgb.length < 3 * entries.length) {
-      dabRgb = new Float64Array(3 * entries.length);
-      dabLom = new Float64Array(3 * entries.length);
-    }
-    mixer.mixDab(filamentDabEntries(entries), feedDistance, dabRgb, lom ? dabLom : null);
-  }
+  dabScratch(entries.length);
   const mixedRgb = dabRgb;
   const mixedLom = dabLom;
+  if (solid) {
+    // One paint for every entry, at the start of the lists.
+    mixer.sampleEntry(null, feedDistance, rgb, lomOut);
+    for (let c = 0; c < 3; c++) {
+      mixedRgb[c] = rgb[c];
+      mixedLom[c] = lomOut[c];
+    }
+  } else if (!byEntry) {
+    // Every entry's colour in one call, found by the entry's index; an entry
+    // that falls off the canvas costs its mix and changes nothing.
+    mixer.mixDab(filamentDabEntries(entries), feedDistance, mixedRgb, lom ? mixedLom : null);
+  }
   const data = region.data;
-  const paintLom = lom ? lomOut : null;
   // The paint memory and the law are read once a dab, not once a pixel.
   const raster = page.paintRaster;
   const contact = page.paintContactBuffer;
@@ -238,26 +281,37 @@ function paintFilamentStamp(
   const left = region.x0;
   const top = region.y0;
   const span = region.width;
+  // The entries that land, in their order, then the law over all of them.
+  let count = 0;
+  let last = -1;
   for (let e = 0; e < entries.length; e++) {
     const gx = Math.round(cx + lx[e] * ux + ly[e] * vx);
     const gy = Math.round(cy + lx[e] * uy + ly[e] * vy);
     if (gx < x0 || gx > x1 || gy < y0 || gy > y1) continue;
+    const at = solid ? 0 : 3 * e;
     if (byEntry) {
       mixer.sampleEntry(entries[e], feedDistance, rgb, lomOut);
-    } else if (!solid) {
-      const at = 3 * e;
-      rgb[0] = mixedRgb[at];
-      rgb[1] = mixedRgb[at + 1];
-      rgb[2] = mixedRgb[at + 2];
-      if (lom) {
-        lomOut[0] = mixedLom[at];
-        lomOut[1] = mixedLom[at + 1];
-        lomOut[2] = mixedLom[at + 2];
+      for (let c = 0; c < 3; c++) {
+        mixedRgb[at + c] = rgb[c];
+        mixedLom[at + c] = lomOut[c];
       }
     }
-    if (!contact || !lastBrush) continue;
-    const offset = 4 * ((gy - top) * span + (gx - left));
-    raster.applyNormal(data, offset, gy * width + gx, contact, lastBrush, footprint[e], rgb, paintLom, pigment);
+    landOffset[count] = 4 * ((gy - top) * span + (gx - left));
+    landPixel[count] = gy * width + gx;
+    landFootprint[count] = footprint[e];
+    landColour[count] = at;
+    count++;
+    last = at;
+  }
+  // The page's mixed paint is that of the last entry that landed, as it always was.
+  if (last >= 0 && !solid && !byEntry) {
+    for (let c = 0; c < 3; c++) {
+      rgb[c] = mixedRgb[last + c];
+      if (lom) lomOut[c] = mixedLom[last + c];
+    }
+  }
+  if (contact && lastBrush && count > 0) {
+    raster.applyDab(data, count, landOffset, landPixel, landFootprint, landColour, mixedRgb, lom ? mixedLom : null, contact, lastBrush, pigment);
   }
   page.paintSurface.commit(region);
 }
