@@ -323,6 +323,29 @@ function cellEntry(cell: Cell, binOf: Int32Array, scratch: { bins: Bins }): Fila
   };
 }
 
+/** Where a stamp's entries lie and what they cover, in flat arrays in the entries' order. */
+export interface FilamentStampPlaces {
+  readonly lx: Float64Array;
+  readonly ly: Float64Array;
+  readonly footprint: Float64Array;
+}
+
+const stampPlaces = new WeakMap<readonly FilamentStampEntry[], FilamentStampPlaces>();
+
+/** The places of a stamp's entries, packed at the first ask (its compile) and kept while the entries live. */
+export function filamentStampPlaces(entries: readonly FilamentStampEntry[]): FilamentStampPlaces {
+  let places = stampPlaces.get(entries);
+  if (places === undefined) {
+    places = {
+      lx: Float64Array.from(entries, (entry) => entry.lx),
+      ly: Float64Array.from(entries, (entry) => entry.ly),
+      footprint: Float64Array.from(entries, (entry) => entry.footprint),
+    };
+    stampPlaces.set(entries, places);
+  }
+  return places;
+}
+
 /** Compiles the filament stamp of a brush radius (zero, negative or non-numeric: 0.35). */
 export function compileFilamentStamp(radius: unknown): FilamentStamp {
   const shape = filamentStampShape(radius);
@@ -335,7 +358,8 @@ export function compileFilamentStamp(radius: unknown): FilamentStamp {
     const entry = cellEntry(cell, binOf, scratch);
     if (entry) entries.push(entry);
   }
-  // Packed for the mixer's dab now, with the compile, rather than at the first dab.
+  // Packed for the mixer's dab and the dab's placing now, with the compile, rather than at the first dab.
   filamentDabEntries(entries);
+  filamentStampPlaces(entries);
   return { radius: shape.radius, margin: shape.margin, entries };
 }

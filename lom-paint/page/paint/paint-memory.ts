@@ -1,5 +1,7 @@
 // The paint memory of the current target (contact, last brush colour and the
-// pigment layer) and the page's two entries to the deposition law.
+// pigment layer) and the page's entries to the deposition law: its
+// configuration for a dab, and a deposit into one pixel or into every pixel a
+// dab lands on at once.
 import type { PigmentLayer, RgbLike } from '../core/types';
 import { page } from '../scope';
 
@@ -22,6 +24,22 @@ export interface PaintMemoryNames {
     paintRgb?: RgbLike,
     paintLom?: RgbLike | null,
   ): number | undefined;
+  /**
+   * Deposits into the pixels a dab lands on, in their order, as
+   * `applyStackToPixel` would one after another: pixel i at byte offset
+   * `offsets[i]` of the region, memory index `pixels[i]`, with `footprints[i]`
+   * and the paint at `colourAt[i]` .. + 2 of `paintRgb` (and of `paintLom`).
+   */
+  applyStackToDab(
+    data: Uint8ClampedArray,
+    count: number,
+    offsets: Int32Array,
+    pixels: Int32Array,
+    footprints: Float64Array,
+    colourAt: Int32Array,
+    paintRgb: Float64Array,
+    paintLom: Float64Array | null,
+  ): void;
 }
 
 // Width and height of the current canvas, at least 0 (no object is made, so
@@ -135,6 +153,23 @@ function applyStackToPixel(
   );
 }
 
+function applyStackToDab(
+  data: Uint8ClampedArray,
+  count: number,
+  offsets: Int32Array,
+  pixels: Int32Array,
+  footprints: Float64Array,
+  colourAt: Int32Array,
+  paintRgb: Float64Array,
+  paintLom: Float64Array | null,
+): void {
+  const contact = page.paintContactBuffer;
+  const lastBrush = page.paintLastBrushBuffer;
+  if (!contact || !lastBrush || !(count > 0)) return;
+  const pigment = page.activePaintTarget?.pigmentLayer ?? null;
+  page.paintRaster.applyDab(data, count, offsets, pixels, footprints, colourAt, paintRgb, paintLom, contact, lastBrush, pigment);
+}
+
 export function installPaintMemory(): void {
   page.resetPaintMemory = resetPaintMemory;
   page.ensurePaintMemory = ensurePaintMemory;
@@ -144,4 +179,5 @@ export function installPaintMemory(): void {
   page.paintMemoryIndex = paintMemoryIndex;
   page.preparePaintRaster = preparePaintRaster;
   page.applyStackToPixel = applyStackToPixel;
+  page.applyStackToDab = applyStackToDab;
 }

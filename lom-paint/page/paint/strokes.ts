@@ -5,7 +5,7 @@ import { filamentDabEntries } from '../../engine/filament-dab';
 import { drawFilamentSeed, shuffleFilamentPalette } from '../../engine/filament-mixer';
 import type { FilamentMixMode } from '../../engine/filament-mixer';
 import type { Point, Rgb, RgbLike } from '../core/types';
-import type { FilamentStampEntry } from './filament-stamp';
+import { filamentStampPlaces } from './filament-stamp';
 import { page } from '../scope';
 
 export interface StrokeNames {
@@ -119,35 +119,30 @@ function paintRoundAt(x: number, y: number, paintRgb: RgbLike = page.brushRgb, s
   const y1 = Math.min(canvas.height - 1, Math.ceil(y + r));
   const region = page.paintSurface.read(canvas, ctx, x0, y0, x1, y1);
   if (!region) return;
-  const contact = page.paintContactBuffer;
-  const lastBrush = page.paintLastBrushBuffer;
-  if (contact && lastBrush) {
-    // The pixels the dab covers, row by row, then the law over all of them.
-    landScratch((x1 - x0 + 1) * (y1 - y0 + 1));
-    const r2 = r * r;
-    const width = canvas.width;
-    let count = 0;
-    for (let gy = y0; gy <= y1; gy += 1) {
-      const dy = gy - y;
-      const row = (gy - region.y0) * region.width - region.x0;
-      for (let gx = x0; gx <= x1; gx += 1) {
-        const dx = gx - x;
-        const d2 = dx * dx + dy * dy;
-        if (d2 > r2) continue;
-        const f = Math.max(0, 1 - d2 / r2);
-        landOffset[count] = 4 * (row + gx);
-        landPixel[count] = gy * width + gx;
-        landFootprint[count] = f * f;
-        landColour[count] = 0;
-        count++;
-      }
+  // The pixels the dab covers, row by row, then the law over all of them.
+  landScratch((x1 - x0 + 1) * (y1 - y0 + 1));
+  const r2 = r * r;
+  const width = canvas.width;
+  let count = 0;
+  for (let gy = y0; gy <= y1; gy += 1) {
+    const dy = gy - y;
+    const row = (gy - region.y0) * region.width - region.x0;
+    for (let gx = x0; gx <= x1; gx += 1) {
+      const dx = gx - x;
+      const d2 = dx * dx + dy * dy;
+      if (d2 > r2) continue;
+      const f = Math.max(0, 1 - d2 / r2);
+      landOffset[count] = 4 * (row + gx);
+      landPixel[count] = gy * width + gx;
+      landFootprint[count] = f * f;
+      landColour[count] = 0;
+      count++;
     }
-    roundPaint[0] = paintRgb[0];
-    roundPaint[1] = paintRgb[1];
-    roundPaint[2] = paintRgb[2];
-    const pigment = page.activePaintTarget?.pigmentLayer ?? null;
-    page.paintRaster.applyDab(region.data, count, landOffset, landPixel, landFootprint, landColour, roundPaint, null, contact, lastBrush, pigment);
   }
+  roundPaint[0] = paintRgb[0];
+  roundPaint[1] = paintRgb[1];
+  roundPaint[2] = paintRgb[2];
+  page.applyStackToDab(region.data, count, landOffset, landPixel, landFootprint, landColour, roundPaint, null);
   page.paintSurface.commit(region);
 }
 
@@ -158,29 +153,6 @@ function paintGradientRoundAt(x: number, y: number): void {
 function mixerMode(lom: boolean): FilamentMixMode {
   if (!lom) return 'rgb';
   return page.isZchMode() ? 'zch' : 'lom';
-}
-
-/** Where a stamp's entries lie and what they cover, in flat arrays in the entries' order. */
-interface StampPlaces {
-  readonly lx: Float64Array;
-  readonly ly: Float64Array;
-  readonly footprint: Float64Array;
-}
-
-const stampPlaces = new WeakMap<readonly FilamentStampEntry[], StampPlaces>();
-
-/** The places of a stamp's entries, packed at the first ask and kept while the entries live. */
-function placesOf(entries: readonly FilamentStampEntry[]): StampPlaces {
-  let places = stampPlaces.get(entries);
-  if (places === undefined) {
-    places = {
-      lx: Float64Array.from(entries, (entry) => entry.lx),
-      ly: Float64Array.from(entries, (entry) => entry.ly),
-      footprint: Float64Array.from(entries, (entry) => entry.footprint),
-    };
-    stampPlaces.set(entries, places);
-  }
-  return places;
 }
 
 /** Below this share of its box on the canvas, a dab mixes its landed entries one at a time. */
@@ -270,14 +242,8 @@ function paintFilamentStamp(
     // that falls off the canvas costs its mix and changes nothing.
     mixer.mixDab(filamentDabEntries(entries), feedDistance, mixedRgb, lom ? mixedLom : null);
   }
-  const data = region.data;
-  // The paint memory and the law are read once a dab, not once a pixel.
-  const raster = page.paintRaster;
-  const contact = page.paintContactBuffer;
-  const lastBrush = page.paintLastBrushBuffer;
-  const pigment = page.activePaintTarget?.pigmentLayer ?? null;
   const width = canvas.width;
-  const { lx, ly, footprint } = placesOf(entries);
+  const { lx, ly, footprint } = filamentStampPlaces(entries);
   const left = region.x0;
   const top = region.y0;
   const span = region.width;
@@ -310,9 +276,7 @@ function paintFilamentStamp(
       if (lom) lomOut[c] = mixedLom[last + c];
     }
   }
-  if (contact && lastBrush && count > 0) {
-    raster.applyDab(data, count, landOffset, landPixel, landFootprint, landColour, mixedRgb, lom ? mixedLom : null, contact, lastBrush, pigment);
-  }
+  page.applyStackToDab(region.data, count, landOffset, landPixel, landFootprint, landColour, mixedRgb, lom ? mixedLom : null);
   page.paintSurface.commit(region);
 }
 
