@@ -153,22 +153,14 @@ function applyStackToPixel(
   );
 }
 
-function applyStackToDab(
-  data: Uint8ClampedArray,
-  count: number,
-  offsets: Int32Array,
-  pixels: Int32Array,
-  footprints: Float64Array,
-  colourAt: Int32Array,
-  paintRgb: Float64Array,
-  paintLom: Float64Array | null,
-): void {
+// Typed by the names above, which say what each list holds.
+const applyStackToDab: PaintMemoryNames['applyStackToDab'] = (data, count, offsets, pixels, footprints, colourAt, paintRgb, paintLom) => {
   const contact = page.paintContactBuffer;
   const lastBrush = page.paintLastBrushBuffer;
   if (!contact || !lastBrush || !(count > 0)) return;
   const pigment = page.activePaintTarget?.pigmentLayer ?? null;
   page.paintRaster.applyDab(data, count, offsets, pixels, footprints, colourAt, paintRgb, paintLom, contact, lastBrush, pigment);
-}
+};
 
 export function installPaintMemory(): void {
   page.resetPaintMemory = resetPaintMemory;
