@@ -9,9 +9,10 @@
 // one call: the brushes hand it a whole dab, which spares a call and its
 // arguments a pixel; `applyNormal` is the same for one pixel. It allocates
 // nothing, keeps the model's fields in scalars copied at `configure`, and
-// writes both mixes in LOM space (the canvas colour's and the pigment's) and
-// their clamps out in its own body: the engine stops inlining calls into a
-// body this long, and a call a mix cost about a sixth of the law's time.
+// writes both mixes in LOM space (the canvas colour's and the pigment's), the
+// pigment colour's way into LOM and their clamps out in its own body: the
+// engine stops inlining calls into a body this long, and a call a mix cost
+// about a sixth of the law's time.
 import type { LomModel } from '../../lom-core/lom-core';
 import { clamp01, clamp01OrZero } from '../../lom-core/numbers';
 import { publish } from '../../lom-core/publish';
@@ -191,7 +192,6 @@ function create(options?: DepositionOptions): PaintRaster {
   // Results of the inline conversions. Typed arrays hold raw doubles, so
   // writing them allocates nothing.
   const canvasLom = new Float64Array(3);
-  const pigmentLom = new Float64Array(3);
   // One pixel handed to `applyNormal`, as a dab of one, and the amount the
   // latest pixel took.
   const oneOffset = new Int32Array(1);
@@ -270,6 +270,8 @@ function create(options?: DepositionOptions): PaintRaster {
 
   // Typed by the interface, which names what each list holds.
   const applyDab: PaintRaster['applyDab'] = (data, count, offsets, pixels, footprints, colourAt, paintRgb, paintLom, contactBuffer, lastBrushBuffer, pigmentLayer) => {
+    // The latest amount in a local, written out once the dab is done.
+    let amountNow = lastAmount;
     for (let i = 0; i < count; i++) {
       const footprint = footprints[i];
       if (!(footprint > 0)) continue;
@@ -324,7 +326,7 @@ function create(options?: DepositionOptions): PaintRaster {
       const effective = Math.min(1, baseT + (1 - baseT) * takeover * takeoverScale);
       const amount = effective * s + baseT * (1 - s);
       const t = amount < 0 ? 0 : amount > 1 ? 1 : amount;
-      lastAmount = t;
+      amountNow = t;
 
       if (lomSpace) {
         // The paint's coordinates: given, or converted once for a run of pixels of one colour.
@@ -385,11 +387,23 @@ function create(options?: DepositionOptions): PaintRaster {
           continue;
         }
         // The pigment's colour moved pt of the way to the paint in LOM, back to RGB, clamped.
-        toLom(colour[pixel], colour[pixel + 1], colour[pixel + 2], pigmentLom);
-        const sz = pigmentLom[0];
+        const sR = colour[pixel];
+        const sG = colour[pixel + 1];
+        const sB = colour[pixel + 2];
+        const sz = (sR * p1r + sG * p1g + sB * p1b) / wp1;
+        const sr = sR - sz;
+        const sg = sG - sz;
+        const sb = sB - sz;
+        const sBeta = sr * p2r + sg * p2g + sb * p2b;
+        const sGamma = sr * p3r + sg * p3g + sb * p3b;
+        const sAngle = tau * (sz - zRed);
+        const sCos = Math.cos(sAngle);
+        const sSin = Math.sin(sAngle);
+        const su = sBeta * sCos - sGamma * sSin;
+        const sv = sBeta * sSin + sGamma * sCos;
         const mz = sz + pt * (qz - sz);
-        const mu = pigmentLom[1] + pt * (qu - pigmentLom[1]);
-        const mv = pigmentLom[2] + pt * (qv - pigmentLom[2]);
+        const mu = su + pt * (qu - su);
+        const mv = sv + pt * (qv - sv);
         const mAngle = -tau * (mz - zRed);
         const mCos = Math.cos(mAngle);
         const mSin = Math.sin(mAngle);
@@ -409,6 +423,7 @@ function create(options?: DepositionOptions): PaintRaster {
       data[offset + 3] = 255;
       if (pigmentLayer && t > 0) depositPigmentRgb(pigmentLayer, pixelIndex, t, pR, pG, pB);
     }
+    lastAmount = amountNow;
   };
 
   /** Adds an amount t of paint P to the pigment of pixel i, mixing in RGB. */
