@@ -1,7 +1,9 @@
 // The planner's memo caches, through which every colour passes: source and
 // canvas pixels by their 24-bit RGB value, and attainable targets by the
 // exact values of a coordinate. Lookups write into a caller's array, so the
-// loops over pixels allocate nothing.
+// loops over pixels allocate nothing. The coordinate cache's table and store
+// are larger than the processor's nearer caches, so a small table of recent
+// keys stands in front of them.
 
 /** What the planner calls of the colour adapter. */
 export interface PlannerColour {
@@ -17,6 +19,10 @@ export interface ColourCaches {
 }
 
 const COORD_LIMIT = 65536;
+/** Slots of the small table in front of the coordinate cache (a power of two). */
+const FRONT_SLOTS = 4096;
+const FRONT_SHIFT = 32 - Math.log2(FRONT_SLOTS);
+const frontSlot = (key: number): number => Math.imul(key, 0x9e3779b1) >>> FRONT_SHIFT;
 const TARGET_LIMIT = 65536;
 /** Slots of the target table's open addressing: twice the entries, a power of two. */
 const TARGET_SLOTS = TARGET_LIMIT * 2;
@@ -86,33 +92,53 @@ export function createColourCaches(colour: PlannerColour): ColourCaches {
   let last2 = 0;
   const rgb = [0, 0, 0];
 
+  // A small table in front of the cache, one key a slot, that holds the
+  // coordinates of keys the cache holds: a key leaves it when the ring
+  // evicts the key, so the cache converts exactly when it did without it.
+  const frontKeys = new Int32Array(FRONT_SLOTS).fill(-1);
+  const frontValues = new Float64Array(3 * FRONT_SLOTS);
+
   function coordinateAt(data: ArrayLike<number>, offset: number, out: Float64Array): void {
     const key = (data[offset] << 16) | (data[offset + 1] << 8) | data[offset + 2];
     if (key !== lastKey) {
-      let slot = coordSlots.get(key);
-      if (slot < 0) {
-        rgb[0] = data[offset] / 255;
-        rgb[1] = data[offset + 1] / 255;
-        rgb[2] = data[offset + 2] / 255;
-        const q = colour.toCoord(rgb);
-        if (!threeFinite(q)) throw new Error('The color model returned invalid coordinates.');
-        if (coordCount < COORD_LIMIT) {
-          slot = coordCount++;
-        } else {
-          slot = ringCursor;
-          coordSlots.delete(ringKeys[slot]);
-          ringCursor = (ringCursor + 1) % COORD_LIMIT;
+      const front = frontSlot(key);
+      if (frontKeys[front] === key) {
+        last0 = frontValues[3 * front];
+        last1 = frontValues[3 * front + 1];
+        last2 = frontValues[3 * front + 2];
+      } else {
+        let slot = coordSlots.get(key);
+        if (slot < 0) {
+          rgb[0] = data[offset] / 255;
+          rgb[1] = data[offset + 1] / 255;
+          rgb[2] = data[offset + 2] / 255;
+          const q = colour.toCoord(rgb);
+          if (!threeFinite(q)) throw new Error('The color model returned invalid coordinates.');
+          if (coordCount < COORD_LIMIT) {
+            slot = coordCount++;
+          } else {
+            slot = ringCursor;
+            const gone = ringKeys[slot];
+            coordSlots.delete(gone);
+            const goneFront = frontSlot(gone);
+            if (frontKeys[goneFront] === gone) frontKeys[goneFront] = -1;
+            ringCursor = (ringCursor + 1) % COORD_LIMIT;
+          }
+          ringKeys[slot] = key;
+          coordSlots.set(key, slot);
+          coordStore[slot * 3] = q[0];
+          coordStore[slot * 3 + 1] = q[1];
+          coordStore[slot * 3 + 2] = q[2];
         }
-        ringKeys[slot] = key;
-        coordSlots.set(key, slot);
-        coordStore[slot * 3] = q[0];
-        coordStore[slot * 3 + 1] = q[1];
-        coordStore[slot * 3 + 2] = q[2];
+        last0 = coordStore[slot * 3];
+        last1 = coordStore[slot * 3 + 1];
+        last2 = coordStore[slot * 3 + 2];
+        frontKeys[front] = key;
+        frontValues[3 * front] = last0;
+        frontValues[3 * front + 1] = last1;
+        frontValues[3 * front + 2] = last2;
       }
       lastKey = key;
-      last0 = coordStore[slot * 3];
-      last1 = coordStore[slot * 3 + 1];
-      last2 = coordStore[slot * 3 + 2];
     }
     out[0] = last0;
     out[1] = last1;
