@@ -79,11 +79,23 @@ describe('cell means under feedback', { timeout: PLANNING_TIMEOUT }, () => {
   }
 
   // Cells of one sample pixel, of two a side sharing pixels with their neighbours, and of two a side apart.
+  // Patches come as canvas bytes; as a plain array and as bytes off a word boundary they take the byte-wise path.
+  const patchForms = {
+    bytes: (data: Uint8ClampedArray): ArrayLike<number> => data,
+    array: (data: Uint8ClampedArray): ArrayLike<number> => Array.from(data),
+    unaligned: (data: Uint8ClampedArray): ArrayLike<number> => {
+      const shifted = new Uint8ClampedArray(new ArrayBuffer(data.length + 1), 1);
+      shifted.set(data);
+      return shifted;
+    },
+  };
   it.each([
-    ['one sample a cell', 40, 30, 768],
-    ['two samples a side, shared by neighbours', 52, 39, 50],
-    ['two samples a side, cells apart', 60, 45, 20],
-  ])('%s: after any patches the means are those of the canvas as it stands', (_name, width, height, maxSide) => {
+    ['one sample a cell', 40, 30, 768, 'bytes'],
+    ['two samples a side, shared by neighbours', 52, 39, 50, 'bytes'],
+    ['two samples a side, cells apart', 60, 45, 20, 'bytes'],
+    ['two samples a side, shared by neighbours, patches as a plain array', 52, 39, 50, 'array'],
+    ['two samples a side, shared by neighbours, patch bytes off a word boundary', 52, 39, 50, 'unaligned'],
+  ] as const)('%s: after any patches the means are those of the canvas as it stands', (_name, width, height, maxSide, form) => {
     const random = seededRandom(width * 31 + maxSide);
     const source = raster(width, height, (x, y) => [(x * 9) % 256, (y * 13) % 256, 120, 255]);
     const canvas = raster(width, height, () => PAPER);
@@ -99,7 +111,8 @@ describe('cell means under feedback', { timeout: PLANNING_TIMEOUT }, () => {
         if (random() < 0.2) canvas.data[o + 3] = Math.floor(256 * random());
         else canvas.data[o + Math.floor(random() * 3)] = Math.floor(256 * random());
       }
-      pass.update(patchOf(canvas, x0, y0, w, h));
+      const patch = patchOf(canvas, x0, y0, w, h);
+      pass.update({ ...patch, data: patchForms[form](patch.data) });
     }
     const fresh = passOn(source, canvas, maxSide).state;
     expect(Array.from(state.current)).toEqual(Array.from(fresh.current));

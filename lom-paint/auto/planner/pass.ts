@@ -145,6 +145,15 @@ function validRegion(region: unknown, width: number, height: number): region is 
   return r.data != null && r.data.length === w * h * 4;
 }
 
+/** The bits of a pixel's word that hold its red, green and blue bytes, in this machine's byte order. */
+const COLOUR_BYTES = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1 ? 0x00ffffff : 0xffffff00 | 0;
+
+/** A patch of bytes as one word a pixel, where its bytes allow it. */
+function wordsOf(data: ArrayLike<number>): Uint32Array | null {
+  if (!(data instanceof Uint8ClampedArray || data instanceof Uint8Array) || data.byteOffset % 4 !== 0) return null;
+  return new Uint32Array(data.buffer, data.byteOffset, data.length >> 2);
+}
+
 /** Marks of the changed pixels of the latest feedback patch, one byte a pixel; grown as patches need. */
 let changedScratch = new Uint8Array(0);
 
@@ -177,23 +186,39 @@ function update(state: PassState, region: FeedbackRegion): void {
   let cy0 = Infinity;
   let cx1 = -Infinity;
   let cy1 = -Infinity;
-  for (let row = 0, mark = 0; row < height; row++) {
-    let target = ((y + row) * an.width + x) * 4;
-    let from = row * width * 4;
-    for (let col = 0; col < width; col++, target += 4, from += 4, mark++) {
-      if (canvasPixels[target] !== data[from] || canvasPixels[target + 1] !== data[from + 1] || canvasPixels[target + 2] !== data[from + 2]) {
-        if (x + col < cx0) cx0 = x + col;
-        if (x + col + 1 > cx1) cx1 = x + col + 1;
-        if (y + row < cy0) cy0 = y + row;
-        cy1 = y + row + 1;
-        changed[mark] = 1;
-      } else {
-        changed[mark] = 0;
+  // Mark the pixels whose colour bytes changed and copy the patch in; four bytes at a time where its bytes allow.
+  const words = wordsOf(data);
+  if (words) {
+    const canvasWords = new Uint32Array(canvasPixels.buffer, canvasPixels.byteOffset, canvasPixels.length >> 2);
+    for (let row = 0, mark = 0; row < height; row++) {
+      let target = (y + row) * an.width + x;
+      for (let from = row * width, end = from + width; from < end; from++, target++, mark++) {
+        const pixel = words[from];
+        changed[mark] = ((canvasWords[target] ^ pixel) & COLOUR_BYTES) !== 0 ? 1 : 0;
+        canvasWords[target] = pixel;
       }
-      canvasPixels[target] = data[from];
-      canvasPixels[target + 1] = data[from + 1];
-      canvasPixels[target + 2] = data[from + 2];
-      canvasPixels[target + 3] = data[from + 3];
+    }
+  } else {
+    for (let row = 0, mark = 0; row < height; row++) {
+      let target = ((y + row) * an.width + x) * 4;
+      for (let from = row * width * 4, end = from + width * 4; from < end; from += 4, target += 4, mark++) {
+        const same = canvasPixels[target] === data[from] && canvasPixels[target + 1] === data[from + 1] && canvasPixels[target + 2] === data[from + 2];
+        changed[mark] = same ? 0 : 1;
+        canvasPixels[target] = data[from];
+        canvasPixels[target + 1] = data[from + 1];
+        canvasPixels[target + 2] = data[from + 2];
+        canvasPixels[target + 3] = data[from + 3];
+      }
+    }
+  }
+  // The box of what changed.
+  for (let row = 0, mark = 0; row < height; row++) {
+    for (let col = 0; col < width; col++, mark++) {
+      if (changed[mark] === 0) continue;
+      if (x + col < cx0) cx0 = x + col;
+      if (x + col + 1 > cx1) cx1 = x + col + 1;
+      if (y + row < cy0) cy0 = y + row;
+      cy1 = y + row + 1;
     }
   }
   if (cx1 > cx0) {
