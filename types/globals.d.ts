@@ -37,7 +37,7 @@ declare global {
     finishStroke?(...args: unknown[]): void;
   }
   interface DavAdeviLayersService {
-    invalidate(rect?: { x: number; y: number; width: number; height: number }): void;
+    invalidate(rect?: { x: number; y: number; width: number; height: number }, written?: ArrayLike<number> | null): void;
     canPaint?(): boolean;
   }
   interface LomAutoService {

@@ -18,8 +18,27 @@ function seeded(seed: number): () => number {
 type Host = ReturnType<typeof createLayerHost>;
 type Rect = { x: number; y: number; width: number; height: number };
 
-/** Paints a block as a brush would: varied colour and coverage, contact and last brush, then reports it. */
-function paint(h: Host, rect: Rect, random: () => number): void {
+/** The live canvas's bytes over a rect, row-major, as a brush's batch holds them after writing. */
+function bytesOver(h: Host, rect: Rect): Uint8ClampedArray {
+  const out = new Uint8ClampedArray(rect.width * rect.height * 4);
+  for (let y = 0; y < rect.height; y += 1) {
+    const from = ((rect.y + y) * WIDTH + rect.x) * 4;
+    out.set(h.live.pixels.subarray(from, from + rect.width * 4), y * rect.width * 4);
+  }
+  return out;
+}
+
+/**
+ * Paints a block as a brush would: varied colour and coverage, contact and
+ * last brush, then reports it, with the bytes written when `withBytes` is set.
+ */
+function paint(h: Host, rect: Rect, random: () => number, withBytes = false): void {
+  paintPixels(h, rect, random);
+  h.engine.invalidate(rect, withBytes ? bytesOver(h, rect) : null);
+}
+
+/** The painting of `paint`, unreported. */
+function paintPixels(h: Host, rect: Rect, random: () => number): void {
   const px = h.live.pixels;
   const t = h.target;
   for (let y = rect.y; y < rect.y + rect.height; y += 1) {
@@ -36,7 +55,6 @@ function paint(h: Host, rect: Rect, random: () => number): void {
       t.contactBuffer![p] = random();
     }
   }
-  h.engine.invalidate(rect);
 }
 
 /** Everything the live canvas holds: pixels and the four float buffers. */
@@ -174,5 +192,47 @@ describe('compositing only what changed', () => {
     h.engine.setVisible('layer-1', false);
     h.composite();
     expect(reads.mock.calls).toEqual([[10, 12, 4, 3]]);
+  });
+});
+
+describe('paint reported with the bytes it wrote', () => {
+  const strokes: Rect[] = [
+    { x: 10, y: 12, width: 4, height: 3 },
+    { x: 0, y: 0, width: 6, height: 5 },
+    { x: 60, y: 38, width: 10, height: 7 },
+    { x: 12, y: 13, width: 9, height: 9 },
+  ];
+
+  it('goes into the selected layer without a read-back, and shows as a read-back would', () => {
+    const taken = paintedStack(21);
+    const readBack = paintedStack(21);
+    const reads = vi.spyOn(taken.live.getContext('2d'), 'getImageData');
+    const randomTaken = seeded(4);
+    const randomRead = seeded(4);
+    for (const rect of strokes) {
+      paint(taken, rect, randomTaken, true);
+      paint(readBack, rect, randomRead);
+      expect(taken.composite()).toEqual(readBack.composite());
+    }
+    expect(reads).not.toHaveBeenCalled();
+    // The layer's own pixels are the canvas's: another layer over it shows it as it stands.
+    taken.engine.select('layer-1');
+    readBack.engine.select('layer-1');
+    expect(taken.composite()).toEqual(readBack.composite());
+    expect(taken.engine.capture().layers.map((l) => l.target.pixels)).toEqual(readBack.engine.capture().layers.map((l) => l.target.pixels));
+  });
+
+  const inside = { x: 10, y: 12, width: 4, height: 3 };
+  it.each<[string, Rect, Rect, (h: Host) => ArrayLike<number>]>([
+    ['with a translucent pixel', inside, inside, (h) => bytesOver(h, inside).map((v, i) => (i === 23 ? 254 : v))],
+    ['of another size than the rect', inside, inside, (h) => bytesOver(h, inside).subarray(4)],
+    ['over a rect reaching past the canvas', { x: 66, y: 40, width: 4, height: 5 }, { x: 66, y: 40, width: 6, height: 5 }, () => new Uint8ClampedArray(6 * 5 * 4).fill(255)],
+  ])('%s are read back instead', (_name, painted, reported, written) => {
+    const h = paintedStack(22);
+    const reads = vi.spyOn(h.live.getContext('2d'), 'getImageData');
+    paintPixels(h, painted, seeded(6));
+    h.engine.invalidate(reported, written(h));
+    h.composite();
+    expect(reads.mock.calls).toEqual([[painted.x, painted.y, painted.width, painted.height]]);
   });
 });

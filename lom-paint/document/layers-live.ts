@@ -1,7 +1,8 @@
 // The layer stack's live link: the selected layer is the live canvas's
 // state. Its float arrays are the live ones and its pixels mirror the live
 // canvas, brought up to date by reading back only what the live canvas
-// changed since the last sync (the stale box). Installing a layer writes it
+// changed since the last sync (the stale box), or by taking the bytes a
+// brush has just written there. Installing a layer writes it
 // into the live canvas, whole or, for a stroke undo, one block. The stroke
 // undo hooks the history calls live here too.
 
@@ -20,6 +21,30 @@ export function context(canvas: LayerCanvas): LayerContext {
 
 function floats(array: Float32Array | null | undefined, length: number): Float32Array | null {
   return array instanceof Float32Array && array.length === length ? array : null;
+}
+
+/**
+ * Copies a block of live bytes over an area into a layer's pixels (a canvas
+ * `width` wide); true when the layer has an anchor and a byte differed.
+ */
+function intoMirror(layer: PaintLayer, width: number, area: Box, block: Uint8ClampedArray): boolean {
+  const mirror = layer.target.pixels;
+  const span = area.width * 4;
+  let altered = false;
+  for (let y = 0; y < area.height; y += 1) {
+    const at = ((area.y + y) * width + area.x) * 4;
+    const from = y * span;
+    if (layer.anchor && !altered) {
+      for (let i = 0; i < span; i += 1) {
+        if (mirror[at + i] !== block[from + i]) {
+          altered = true;
+          break;
+        }
+      }
+    }
+    mirror.set(block.subarray(from, from + span), at);
+  }
+  return altered;
 }
 
 export function createLiveLink(state: EngineState, options: LayerEngineOptions, active: () => PaintLayer | null) {
@@ -105,21 +130,7 @@ export function createLiveLink(state: EngineState, options: LayerEngineOptions, 
     state.stale = null;
     if (area) {
       const block = liveContext(live).getImageData(area.x, area.y, area.width, area.height).data;
-      const mirror = layer.target.pixels;
-      const span = area.width * 4;
-      for (let y = 0; y < area.height; y += 1) {
-        const at = ((area.y + y) * width + area.x) * 4;
-        const from = y * span;
-        if (layer.anchor && !altered) {
-          for (let i = 0; i < span; i += 1) {
-            if (mirror[at + i] !== block[from + i]) {
-              altered = true;
-              break;
-            }
-          }
-        }
-        mirror.set(block.subarray(from, from + span), at);
-      }
+      altered = intoMirror(layer, width, area, block);
     }
     if (layer.anchor && !altered) {
       const liveCoverage = floats(live.pigmentLayer?.coverage, width * height);
@@ -138,7 +149,27 @@ export function createLiveLink(state: EngineState, options: LayerEngineOptions, 
     if (altered) layer.anchor = null;
   }
 
-  return { captureLive, shareLiveArrays, markStale, wholeBox, useLayer, useLayerArea, syncActive };
+  /**
+   * Takes the bytes just written to the live canvas over an area (row-major,
+   * the area's size) into the selected layer's pixels, in place of reading
+   * them back at the next sync. Only opaque bytes are taken: the canvas may
+   * give a translucent pixel back changed. False when it took nothing.
+   */
+  function takeWritten(area: Box, written: ArrayLike<number>): boolean {
+    const layer = active();
+    if (!layer?.target) return false;
+    const { width, height } = options.getTarget().canvas;
+    if (layer.target.width !== width || layer.target.height !== height) return false;
+    const span = area.width * 4;
+    if (written.length !== span * area.height) return false;
+    for (let i = 3; i < written.length; i += 4) if (written[i] !== 255) return false;
+    const bytes = written instanceof Uint8ClampedArray ? written : Uint8ClampedArray.from(written);
+    // A change to the pixels lets the layer's anchor go, as a sync would.
+    if (intoMirror(layer, width, area, bytes)) layer.anchor = null;
+    return true;
+  }
+
+  return { captureLive, shareLiveArrays, markStale, wholeBox, useLayer, useLayerArea, syncActive, takeWritten };
 }
 
 /** The box of a set of tiles; null for none. */

@@ -255,7 +255,7 @@ export function create(options: LayerEngineOptions) {
   }
 
   const live = createLiveLink(state, options, active);
-  const { captureLive, markStale, wholeBox, useLayer, syncActive } = live;
+  const { captureLive, markStale, wholeBox, useLayer, syncActive, takeWritten } = live;
 
   function currentModel(): LayerMixModel {
     return checkModel(options.getModel(), lom);
@@ -331,12 +331,18 @@ export function create(options: LayerEngineOptions) {
     }
   }
 
-  /** The live canvas changed over a rect (the whole canvas without one): the overlay is redrawn there. */
-  function invalidate(rect: RectLike | null = null): void {
+  /**
+   * The live canvas changed over a rect (the whole canvas without one): the
+   * overlay is redrawn there. `written`, when given, holds the bytes now on
+   * the live canvas over exactly that rect, which the selected layer then
+   * takes without reading them back.
+   */
+  function invalidate(rect: RectLike | null = null, written: ArrayLike<number> | null = null): void {
     const paper = state.base;
     if (!paper) return;
     const area = box(rect, paper.width, paper.height);
-    markStale(area);
+    const exact = area !== null && rect !== null && area.x === rect.x && area.y === rect.y && area.width === rect.width && area.height === rect.height;
+    if (!(written && exact && !state.preview && !state.busy && takeWritten(area, written))) markStale(area);
     redraw(area);
   }
 

@@ -42,6 +42,11 @@ describe('surface hooks', () => {
       expect(rect.x).toBeGreaterThanOrEqual(13);
       expect(rect.x + rect.width).toBeLessThanOrEqual(34);
     }
+    // The last write's bytes go with its rect: they are what the canvas holds there.
+    const [rect, written] = layers.invalidate.mock.calls.at(-1)!;
+    const shown: number[] = [];
+    for (let y = rect.y; y < rect.y + rect.height; y++) shown.push(...t.main.pixels.subarray((y * 800 + rect.x) * 4, (y * 800 + rect.x + rect.width) * 4));
+    expect(Array.from(written)).toEqual(shown);
 
     layers.invalidate.mockClear();
     history.committed.mockClear();

@@ -64,12 +64,16 @@ function onBeforeRead(canvas: SurfaceCanvas, ctx: SurfaceContext, box: SurfaceBo
 function onCommit(region: SurfaceRegion): void {
   globalThis.DavAdeviHistory?.committed(region.canvas);
   if (region.canvas === page.mainPaintCanvas) {
-    globalThis.DavAdeviLayers?.invalidate({
-      x: region.x0,
-      y: region.y0,
-      width: region.width,
-      height: region.height,
-    });
+    // The bytes just put there go with the rect, so the layer need not read them back.
+    globalThis.DavAdeviLayers?.invalidate(
+      {
+        x: region.x0,
+        y: region.y0,
+        width: region.width,
+        height: region.height,
+      },
+      region.data,
+    );
   }
 }
 
