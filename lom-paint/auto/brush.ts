@@ -178,7 +178,7 @@ export function paintCandidate(
     const surface = host.paintSurface;
     if (surface) {
       surface.withSegment(canvas, ctx, a, b, host.getFilamentStampCache().margin, draw, (region) => {
-        if (opaque(region.data)) batch = { x: region.x0, y: region.y0, width: region.width, height: region.height, data: region.data };
+        batch = { x: region.x0, y: region.y0, width: region.width, height: region.height, data: region.data };
       });
     } else {
       draw();
@@ -191,13 +191,4 @@ export function paintCandidate(
   // so the pass sees the same change as from a read of the patch around it.
   if (batch) pass.update(batch);
   else if (data) pass.update({ x, y, width: x1 - x, height: y1 - y, data });
-}
-
-/**
- * Whether every pixel of RGBA bytes is opaque: only then do the bytes
- * written to the canvas read back unchanged.
- */
-function opaque(data: Uint8ClampedArray): boolean {
-  for (let i = 3; i < data.length; i += 4) if (data[i] !== 255) return false;
-  return true;
 }

@@ -6,6 +6,7 @@
 // into the live canvas, whole or, for a stroke undo, one block. The stroke
 // undo hooks the history calls live here too.
 
+import { opaqueBytes } from '../engine/canvas-bytes';
 import type { PaintState, TilePatch } from './history';
 import type { EngineState, LayerCanvas, LayerContext, LayerEngineOptions, LayerHistorySource, LiveTarget } from './layers';
 import { anchorBytes, box, unionBox, type Box, type LayerAnchor, type PaintLayer } from './layers-pixels';
@@ -162,7 +163,7 @@ export function createLiveLink(state: EngineState, options: LayerEngineOptions, 
     if (layer.target.width !== width || layer.target.height !== height) return false;
     const span = area.width * 4;
     if (written.length !== span * area.height) return false;
-    for (let i = 3; i < written.length; i += 4) if (written[i] !== 255) return false;
+    if (!opaqueBytes(written)) return false;
     const bytes = written instanceof Uint8ClampedArray ? written : Uint8ClampedArray.from(written);
     // A change to the pixels lets the layer's anchor go, as a sync would.
     if (intoMirror(layer, width, area, bytes)) layer.anchor = null;

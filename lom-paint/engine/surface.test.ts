@@ -204,6 +204,12 @@ describe('DavAdeviSurface', () => {
           dab(surface, canvas, ctx, 12, 20, 2);
           throw new Error('dab failed');
         }],
+        ['the batch holds a translucent pixel, which the canvas may give back changed', ({ surface, canvas, ctx }: ReturnType<typeof setup>) => {
+          dab(surface, canvas, ctx, 12, 20, 2);
+          const region = surface.read(canvas, ctx, 10, 18, 14, 22)!;
+          region.data[4 * (3 * region.width + 8) + 3] = 128;
+          surface.commit(region);
+        }],
       ])('is not handed over when %s', (_name, draw) => {
         expect(writtenRegion(draw)).toBeNull();
       });

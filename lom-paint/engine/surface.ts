@@ -4,6 +4,7 @@
 // batch gives it up and the rest of the segment runs dab by dab.
 
 import { publish } from '../../lom-core/publish';
+import { opaqueBytes } from './canvas-bytes';
 
 /** Largest batch, in pixels (512 · 512). */
 export const MAX_BATCH_PIXELS = 262144;
@@ -78,7 +79,8 @@ export interface Surface {
    * Runs `draw` with the segment's batch open. `written`, when given, is
    * called once the batch has been written back whole, with its pixels as
    * they now stand on the canvas; not when the segment ran unbatched, its
-   * batch was given up, nothing read it, or drawing failed.
+   * batch was given up, nothing read it, drawing failed, or the batch holds
+   * a translucent pixel (which the canvas may give back changed).
    */
   withSegment<T>(
     canvas: SurfaceCanvas,
@@ -214,7 +216,7 @@ function create(options: SurfaceOptions = {}): Surface {
     } finally {
       unregister(batch);
     }
-    if (written && batch.imageData && !batch.disabled) written(batch as LoadedSurfaceRegion);
+    if (written && batch.imageData && !batch.disabled && opaqueBytes(batch.imageData.data)) written(batch as LoadedSurfaceRegion);
     return result;
   }
 
